@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { asDouble, asInt, asMapList, asText } from './readers';
+import { toMinor } from './money';
+import { localIso, nowMicros } from './time';
+
+describe('tolerant readers', () => {
+  it.each([
+    [7, 7],
+    [7.9, 7],
+    [-7.9, -7],
+    ['42', 42],
+    [' 42 ', 42],
+    ['7.5', 0],
+    ['abc', 0],
+    [null, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+    [{}, 0],
+  ])('asInt(%j) = %j', (value, expected) => expect(asInt(value)).toBe(expected));
+
+  it.each([
+    [12.5, 0, 12.5],
+    ['12.345', 0, 12.345],
+    ['1e3', 0, 1000],
+    ['', 10, 10],
+    ['x', 10, 10],
+    [null, 1, 1],
+    [Number.POSITIVE_INFINITY, 3, 3],
+  ])('asDouble(%j, %j) = %j', (value, fallback, expected) => expect(asDouble(value, fallback)).toBe(expected));
+
+  it('asText keeps numbers in their shortest form', () => {
+    expect(asText(150.0)).toBe('150');
+    expect(asText(null, 'x')).toBe('x');
+  });
+
+  it('asMapList keeps only maps and copies them', () => {
+    const inner = { a: 1 };
+    const out = asMapList([inner, 1, 'x', null, [1]]);
+    expect(out).toEqual([{ a: 1 }]);
+    expect(out[0]).not.toBe(inner);
+    expect(asMapList('nope')).toEqual([]);
+  });
+});
+
+describe('money', () => {
+  it.each([
+    [12.345, 1235],
+    [12.344, 1234],
+    [19.99, 1999],
+    [-0.005, -1],
+    [0.005, 1],
+    [1.005, 101],
+    [0, 0],
+    [1e-7, 0],
+    [123456789.125, 12345678913],
+    [2.675, 268],
+  ])('toMinor(%j) = %j', (lira, minor) => expect(toMinor(lira)).toBe(minor));
+});
+
+describe('time', () => {
+  it('formats local time without zone', () => {
+    expect(localIso(new Date(2026, 0, 5, 7, 8, 9, 12))).toBe('2026-01-05T07:08:09.012');
+  });
+
+  it('gives distinct increasing micros within one millisecond', () => {
+    const seen = Array.from({ length: 1000 }, () => nowMicros());
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
+  });
+});

@@ -1,0 +1,4 @@
+import { register } from 'node:module';
+import 'tsx/esm';
+
+register('./node_suffix_hooks.mjs', import.meta.url);
