@@ -1,0 +1,148 @@
+// Transient banners at the bottom of the screen: one at a time, the current one
+// is hidden before the next shows, each for 2 s unless told otherwise.
+//
+// Usage: `showBanner(text, 'success')` from anywhere (controllers included), or
+// `useBanner().show(text, kind, durationMs?)` in a component. `<BannerHost />`
+// is mounted once by the root and draws the current banner.
+import { useSyncExternalStore } from 'react';
+import { createStore } from 'zustand/vanilla';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Slide from '@mui/material/Slide';
+
+export type BannerKind = 'success' | 'failure' | 'refused' | 'info';
+
+/** The fixed banner colours by meaning. */
+export const BANNER_COLORS: Record<BannerKind, string> = {
+  success: '#16A34A',
+  failure: '#E11D48',
+  refused: '#EA580C',
+  info: '#1768C5',
+};
+
+export const BANNER_DEFAULT_MS = 2000;
+
+export interface BannerAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface Banner {
+  /** Increases with every banner shown, so a repeated text still counts as new. */
+  id: number;
+  text: string;
+  /** CSS colour of the banner's background. */
+  color: string;
+  durationMs: number;
+  action?: BannerAction;
+}
+
+interface BannerState {
+  current: Banner | null;
+}
+
+export const bannerStore = createStore<BannerState>(() => ({ current: null }));
+
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+function clearTimer(): void {
+  if (hideTimer !== null) {
+    clearTimeout(hideTimer);
+    hideTimer = null;
+  }
+}
+
+/**
+ * Hides the current banner and shows `text` on the colour of `kind` (or on a
+ * CSS colour given directly) for `durationMs`.
+ */
+export function showBanner(
+  text: string,
+  kind: BannerKind | string,
+  durationMs: number = BANNER_DEFAULT_MS,
+  action?: BannerAction,
+): void {
+  clearTimer();
+  const color = kind in BANNER_COLORS ? BANNER_COLORS[kind as BannerKind] : kind;
+  const banner: Banner = { id: nextId++, text, color, durationMs, action };
+  bannerStore.setState({ current: banner });
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    if (bannerStore.getState().current?.id === banner.id) bannerStore.setState({ current: null });
+  }, durationMs);
+}
+
+/** Removes every transient banner at once. */
+export function hideBanners(): void {
+  clearTimer();
+  if (bannerStore.getState().current !== null) bannerStore.setState({ current: null });
+}
+
+export function useBanner(): { show: typeof showBanner; hide: typeof hideBanners } {
+  return { show: showBanner, hide: hideBanners };
+}
+
+function useCurrentBanner(): Banner | null {
+  return useSyncExternalStore(bannerStore.subscribe, () => bannerStore.getState().current);
+}
+
+/** Draws the current banner, floating above the bottom edge. */
+export function BannerHost() {
+  const banner = useCurrentBanner();
+  return (
+    <Box
+      aria-live="polite"
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 72,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: (t) => t.zIndex.snackbar,
+        px: 2,
+      }}
+    >
+      {banner && (
+        <Slide key={banner.id} direction="up" in appear timeout={150}>
+          <Box
+            role="status"
+            sx={{
+              pointerEvents: 'auto',
+              bgcolor: banner.color,
+              color: '#FFFFFF',
+              borderRadius: '5px',
+              px: 2,
+              py: 1.25,
+              maxWidth: 560,
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              boxShadow: '0 6px 18px rgba(0,0,0,0.22)',
+              fontSize: 14,
+              fontWeight: 500,
+            }}
+          >
+            <Box sx={{ flex: 1 }}>{banner.text}</Box>
+            {banner.action && (
+              <Button
+                size="small"
+                sx={{ color: '#FFFFFF', fontWeight: 800 }}
+                onClick={() => {
+                  const action = banner.action;
+                  hideBanners();
+                  action?.onPress();
+                }}
+              >
+                {banner.action.label}
+              </Button>
+            )}
+          </Box>
+        </Slide>
+      )}
+    </Box>
+  );
+}
