@@ -1,0 +1,23 @@
+// Turns the kitchen display's ready and picked-up orders into notification records.
+import { asText } from '../../shared/readers';
+
+export function kitchenNotificationRecords(entries: readonly Record<string, unknown>[]): Record<string, string>[] {
+  const records: Record<string, string>[] = [];
+  for (const entry of entries) {
+    const status = asText(entry.status);
+    if (status !== 'HAZIR' && status !== 'TESLIM_ALINDI') continue;
+    const sourceOrderId = asText(entry.sourceOrderId);
+    if (sourceOrderId === '') continue;
+    const name = asText(entry.tableName, 'Masa');
+    const lines = Array.isArray(entry.items) ? entry.items : [];
+    const pickedUp = status === 'TESLIM_ALINDI';
+    records.push({
+      message: pickedUp ? `${name} siparişi teslim alındı.` : `${name} siparişi servise hazır!`,
+      sourceOrderId,
+      status,
+      pickedUpBy: pickedUp ? asText(entry.pickedUpBy, 'Mutfak') : '',
+      itemsJson: JSON.stringify(lines),
+    });
+  }
+  return records;
+}

@@ -1,0 +1,108 @@
+// Folds the server's bill lines into the device's local orders: each server
+// line keeps what only the device knows (options, routing codes) by finding its
+// local twin through the line identity.
+import { asDouble, asText, isMap } from '../../shared/readers';
+import { firstPresent } from './table_records';
+
+/** The part of a local order the overlay reads. */
+export interface OverlayOrder {
+  id?: number | null;
+  sourceOrderId: string;
+  items: Record<string, unknown>[];
+  status: string;
+}
+
+export interface OverlayUpdate {
+  orderId: number;
+  sourceOrderId: string;
+  items: Record<string, unknown>[];
+  status: string;
+}
+
+/** A number as a decimal with exactly three places; texts parsed, 0 when they do not parse. */
+export function _identityNumber(value: unknown): string {
+  const n = typeof value === 'number' ? (Number.isFinite(value) ? value : 0) : asDouble(asText(value));
+  return n.toFixed(3);
+}
+
+const lowerTrim = (v: unknown) => asText(v).trim().toLowerCase();
+
+/** Text identity of an order line, used to find the local copy of a line the server returns. */
+export function _orderItemIdentity(line: Record<string, unknown>): string {
+  const modifiers = Array.isArray(line.modifierNames)
+    ? line.modifierNames
+        .map(lowerTrim)
+        .filter((m) => m !== '')
+        .sort()
+        .join('|')
+    : '';
+  const saleUnit = firstPresent(line.saleUnit);
+  return [
+    lowerTrim(line.menuItemId),
+    lowerTrim(line.menuVersionId),
+    asText(firstPresent(line.productId, line.id)).trim(),
+    lowerTrim(line.name),
+    _identityNumber(firstPresent(line.price, line.unitPrice, 0)),
+    saleUnit === undefined ? 'ADET' : asText(saleUnit).trim().toUpperCase(),
+    _identityNumber(firstPresent(line.unitMultiplier, 1)),
+    lowerTrim(line.variationName),
+    modifiers,
+    asText(firstPresent(line.note, line.notes)).trim(),
+  ].join('::');
+}
+
+const COPIED_AS_IS = ['variationName', 'menuItemId', 'menuVersionId', 'departmentCode', 'printerRouteCode'] as const;
+
+/** One server line merged over its local twin (when there is one). */
+export function mergeServerLine(
+  sv: Record<string, unknown>,
+  localLines: readonly Record<string, unknown>[],
+): Record<string, unknown> {
+  const identity = _orderItemIdentity(sv);
+  const lc = localLines.find((l) => _orderItemIdentity(l) === identity) ?? {};
+  const line: Record<string, unknown> = { ...lc };
+  line.productId = firstPresent(sv.productId, sv.id, lc.productId);
+  line.name = firstPresent(sv.name, lc.name);
+  line.quantity = firstPresent(sv.qty, sv.quantity, lc.quantity);
+  line.unitPrice = firstPresent(sv.price, sv.unitPrice, lc.unitPrice, 0.0);
+  line.price = firstPresent(sv.price, sv.unitPrice, lc.price, 0.0);
+  line.vatRate = firstPresent(sv.vatRate, lc.vatRate, 10);
+  line.note = firstPresent(sv.note, lc.note, lc.notes);
+  for (const key of COPIED_AS_IS) line[key] = firstPresent(sv[key], lc[key]);
+  line.modifierNames = firstPresent(sv.modifierNames, lc.modifierNames, []);
+  line.saleUnit = firstPresent(sv.saleUnit, lc.saleUnit, 'ADET');
+  line.unitMultiplier = firstPresent(sv.unitMultiplier, lc.unitMultiplier, 1);
+  line.status = firstPresent(sv.status === undefined || sv.status === null ? undefined : asText(sv.status), lc.status, 'BEKLEMEDE');
+  for (const key of Object.keys(line)) if (line[key] === null || line[key] === undefined) delete line[key];
+  return line;
+}
+
+/** The local order status the merged lines call for. */
+export function overlayStatus(lines: readonly Record<string, unknown>[], current: string): string {
+  const statuses = lines.map((l) => asText(l.status));
+  if (statuses.length > 0 && statuses.every((s) => s === 'HAZIR')) return 'HAZIR';
+  if (statuses.some((s) => s === 'HAZIRLANIYOR' || s === 'HAZIR')) return 'YAZILDI';
+  return current;
+}
+
+/**
+ * The updates that the floor entries' open bills call for on the local orders
+ * (every entry, active or not, in floor order).
+ */
+export function overlayLocalOrders(
+  floors: readonly Record<string, unknown>[],
+  localOrders: readonly OverlayOrder[],
+): OverlayUpdate[] {
+  const updates: OverlayUpdate[] = [];
+  for (const entry of floors) {
+    const payload = isMap(entry.payload) ? entry.payload : {};
+    const orderId = asText(payload.orderId);
+    const items = Array.isArray(payload.items) ? payload.items : [];
+    if (orderId === '' || items.length === 0) continue;
+    const order = localOrders.find((o) => o.sourceOrderId === orderId);
+    if (!order || order.id === null || order.id === undefined) continue;
+    const lines = items.filter(isMap).map((sv) => mergeServerLine(sv, order.items));
+    updates.push({ orderId: order.id, sourceOrderId: orderId, items: lines, status: overlayStatus(lines, order.status) });
+  }
+  return updates;
+}

@@ -1,0 +1,133 @@
+// Dashboard table records: built from the operational data's floor entries,
+// with the table's current reservation folded in.
+import { asMap, asText, asDouble, isMap } from '../../shared/readers';
+import { parseIso } from '../../shared/time';
+
+export type TableRecord = Record<string, unknown>;
+
+export const TABLE_STATUSES = [
+  'BOS',
+  'DOLU',
+  'OCCUPIED',
+  'REZERVE',
+  'RESERVED',
+  'HESAP_BEKLIYOR',
+  'TEMIZLENIYOR',
+  'SERVIS_DISI',
+  'TASLAK',
+] as const;
+
+const KNOWN_STATUSES = new Set<string>(TABLE_STATUSES);
+const OCCUPIED_STATUSES = new Set(['OCCUPIED', 'DOLU', 'HESAP_BEKLIYOR', 'TASLAK']);
+const CLOSED_RESERVATION = new Set(['IPTAL', 'TAMAMLANDI', 'GELMEDI']);
+
+const present = (v: unknown): boolean => v !== null && v !== undefined;
+
+/** The first value that is neither null nor undefined. */
+export function firstPresent(...values: unknown[]): unknown {
+  for (const v of values) if (present(v)) return v;
+  return undefined;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const hourMinute = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+
+function reservationPayload(r: Record<string, unknown>): Record<string, unknown> {
+  return isMap(r.payload) ? r.payload : {};
+}
+
+/** Start text of a reservation ("" when none is given). */
+export function reservationStart(r: Record<string, unknown>): string {
+  const pr = reservationPayload(r);
+  return asText(firstPresent(pr.reservationAt, pr.startAt, r.reservationAt, r.startAt));
+}
+
+/** End text of a reservation ("" when none is given). */
+export function reservationEnd(r: Record<string, unknown>): string {
+  const pr = reservationPayload(r);
+  return asText(firstPresent(pr.reservationEndAt, pr.endAt, r.reservationEndAt, r.endAt));
+}
+
+/** "19:00 - 21:00" in local time, "Saat: {start}" when a time does not parse, null when one is missing. */
+export function reservationTimeRange(r: Record<string, unknown>): string | null {
+  const start = reservationStart(r);
+  const end = reservationEnd(r);
+  if (start === '' || end === '') return null;
+  const s = parseIso(start);
+  const e = parseIso(end);
+  if (!s || !e) return `Saat: ${start}`;
+  return `${hourMinute(s)} - ${hourMinute(e)}`;
+}
+
+/** Guest name of a reservation. */
+export function reservationGuest(r: Record<string, unknown>): string {
+  const pr = reservationPayload(r);
+  if (present(r.title)) return asText(r.title);
+  if (present(pr.contactName)) return asText(pr.contactName);
+  return 'Misafir';
+}
+
+const sameLocalDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** Whether reservation `r` belongs to the table whose id (as text) is `tableId` and is current at `now`. */
+export function reservationMatches(r: Record<string, unknown>, tableId: string, now: Date): boolean {
+  const pr = reservationPayload(r);
+  const ref = asText(firstPresent(pr.tableRecordId, pr.tableId, r.tableRecordId, r.tableId));
+  if (ref !== tableId) return false;
+  const active = r.active === true || r.active === 1 || asText(r.active) === 'true';
+  if (!active) return false;
+  const status = asText(firstPresent(r.status, pr.status, 'BEKLIYOR')).toUpperCase();
+  if (CLOSED_RESERVATION.has(status)) return false;
+  const start = parseIso(reservationStart(r));
+  if (!start) return false;
+  if (sameLocalDay(start, now)) return true;
+  const hours = Math.trunc((start.getTime() - now.getTime()) / 3_600_000);
+  return Math.abs(hours) <= 18;
+}
+
+/** The first reservation that is current for the table, or null. */
+export function currentReservation(
+  reservations: readonly Record<string, unknown>[],
+  tableId: string,
+  now: Date,
+): Record<string, unknown> | null {
+  for (const r of reservations) if (reservationMatches(r, tableId, now)) return r;
+  return null;
+}
+
+/** Builds the dashboard table record of one floor entry. */
+export function buildTableRecord(
+  entry: Record<string, unknown>,
+  reservations: readonly Record<string, unknown>[],
+  now: Date,
+): TableRecord {
+  const payload = asMap(entry.payload);
+  const items = Array.isArray(payload.items) ? payload.items : [];
+  const rawStatus = firstPresent(payload.tableStatus, payload.status);
+  let status = present(rawStatus) ? asText(rawStatus).toUpperCase() : null;
+  const reservation = currentReservation(reservations, asText(entry.id), now);
+  if (status === null || !KNOWN_STATUSES.has(status)) status = items.length > 0 ? 'DOLU' : 'BOS';
+  if (reservation && status === 'BOS') status = 'REZERVE';
+  return {
+    id: entry.id,
+    name: present(entry.title) ? asText(entry.title) : 'Masa',
+    zoneName: asText(payload.zoneName),
+    tableStatus: status,
+    isOccupied: OCCUPIED_STATUSES.has(status),
+    totalAmount: asDouble(asText(payload.totalAmount)),
+    occupiedSince: present(payload.occupiedSince) ? asText(payload.occupiedSince) : null,
+    reservationName: reservation ? reservationGuest(reservation) : null,
+    reservationTimeRange: reservation ? reservationTimeRange(reservation) : null,
+    payload,
+  };
+}
+
+/** Table records of the active floor entries, in floor order. */
+export function buildTableRecords(
+  floors: readonly Record<string, unknown>[],
+  reservations: readonly Record<string, unknown>[],
+  now: Date,
+): TableRecord[] {
+  return floors.filter((f) => f.active === true).map((f) => buildTableRecord(f, reservations, now));
+}
