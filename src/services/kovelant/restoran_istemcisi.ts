@@ -1,0 +1,358 @@
+// The one client through which every REST call to the restaurant server goes:
+// addresses, login session, standard headers, time-out, one token refresh on
+// 401, JSON decoding, and the mapping of every failure to a Turkish message.
+
+import { asText, isMap } from '../../shared/readers';
+import { parseIso } from '../../shared/time';
+import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari';
+import { SunucuAdresleri, SunucuCozucu } from './sunucu_adresleri';
+
+const ISTEK_ZAMAN_ASIMI_MS = 12000;
+
+export const ADRES_YOK_MESAJI = 'Sunucu adresi belirlenmedi. Önce giriş yapın.';
+export const SUNUCU_BULUNAMADI_MESAJI = 'Sunucuya ulaşılamadı. Adres, port ve ağ bağlantısını kontrol edin.';
+export const YANIT_YOK_MESAJI = 'Sunucu yanıt vermedi. Ağ bağlantısını kontrol edin.';
+export const ULASILAMADI_ONEKI = 'Sunucuya ulaşılamadı: ';
+const YETKI_YOK_MESAJI = 'Bu işlem için yetkiniz yok.';
+const REDDEDILDI_MESAJI = 'İstek sunucu tarafından reddedildi.';
+const GIRIS_HATALI_MESAJI = 'Kullanıcı adı veya şifre hatalı.';
+const BELIRTEC_YOK_MESAJI = 'Kimlik sunucusu geçerli bir oturum belirteci döndürmedi.';
+const GECERSIZ_KIMLIK_MESAJI = 'Sunucudan gelen kayıt kimliği geçersiz; işlem yapılmadı.';
+const HATA_ISARETI = 'Hata mesajı :';
+const MESAJ_ANAHTARLARI = ['message', 'Message', 'msg', 'detail', 'title'];
+
+export type HttpYontemi = 'GET' | 'POST' | 'PUT';
+export type Govde = Record<string, unknown>;
+export type Sorgu = Record<string, string>;
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/** One login session. The tokens live in memory only. */
+export class OturumBilgisi {
+  readonly erisimBelirteci: string;
+  readonly yenilemeBelirteci: string;
+  readonly kullaniciId: string;
+  readonly bitisZamani: Date | null;
+
+  constructor(alanlar: {
+    erisimBelirteci: string;
+    yenilemeBelirteci: string;
+    kullaniciId: string;
+    bitisZamani: Date | null;
+  }) {
+    this.erisimBelirteci = alanlar.erisimBelirteci;
+    this.yenilemeBelirteci = alanlar.yenilemeBelirteci;
+    this.kullaniciId = alanlar.kullaniciId;
+    this.bitisZamani = alanlar.bitisZamani;
+    Object.freeze(this);
+  }
+
+  /** Keeps the tokens out of anything that prints or serialises the session. */
+  toJSON(): Record<string, unknown> {
+    return { kullaniciId: this.kullaniciId, bitisZamani: this.bitisZamani };
+  }
+}
+
+interface HamYanit {
+  durum: number;
+  govde: Uint8Array;
+}
+
+export interface RestoranIstemcisiSecenekleri {
+  /** The HTTP layer; the platform fetch unless a test passes its own. */
+  fetch?: FetchFn;
+}
+
+/**
+ * A server-given identifier as one path segment. Anything that could change
+ * which resource is called ("/", "?", "#", "\", "%") is percent-encoded; "."
+ * and ".." would still be read as path steps by the URL parser, and an empty
+ * id names no resource, so those are refused.
+ */
+export function yolParcasi(kimlik: unknown): string {
+  const metin = asText(kimlik);
+  if (metin === '' || metin === '.' || metin === '..') throw new ApiHatasi(GECERSIZ_KIMLIK_MESAJI, 0);
+  return encodeURIComponent(iyiBicimli(metin));
+}
+
+/** Replaces lone surrogates, which URI encoding cannot carry, by U+FFFD. */
+function iyiBicimli(metin: string): string {
+  return metin.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+}
+
+/** Query-component encoding: unreserved characters stay, a space becomes "+". */
+function sorguKodla(metin: string): string {
+  return encodeURIComponent(iyiBicimli(metin))
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export class RestoranIstemcisi {
+  private static _ornek: RestoranIstemcisi | null = null;
+
+  /** The shared instance. */
+  static get ornek(): RestoranIstemcisi {
+    if (RestoranIstemcisi._ornek === null) RestoranIstemcisi._ornek = new RestoranIstemcisi();
+    return RestoranIstemcisi._ornek;
+  }
+
+  adresler: SunucuAdresleri | null = null;
+  oturum: OturumBilgisi | null = null;
+  cihazKimligi = '';
+  yenilemeIslemi: Promise<boolean> | null = null;
+
+  private readonly _fetch: FetchFn;
+
+  constructor(secenekler: RestoranIstemcisiSecenekleri = {}) {
+    this._fetch = secenekler.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  get oturumAcikMi(): boolean {
+    return this.erisimBelirteci !== '';
+  }
+
+  get erisimBelirteci(): string {
+    return this.oturum?.erisimBelirteci ?? '';
+  }
+
+  /** Resolves the server once per login; on failure the previous addresses stay. */
+  async adresleriCoz(host: string, port: string): Promise<SunucuAdresleri> {
+    const adresler = await SunucuCozucu.coz(host, port);
+    if (adresler === null) throw new SunucuUlasilamazHatasi(SUNUCU_BULUNAMADI_MESAJI);
+    this.adresler = adresler;
+    return adresler;
+  }
+
+  cihaziAta(kimlik: string): void {
+    this.cihazKimligi = kimlik.trim();
+  }
+
+  async girisYap(kullaniciAdi: string, sifre: string): Promise<OturumBilgisi> {
+    const url = `${this._adresleriIste().kimlikAdresi}/api/Auth/Login`;
+    const yanit = await this._gonder('POST', url, { usernameOrEmail: kullaniciAdi.trim(), password: sifre });
+    const cozulen = this._govdeyiCoz(yanit);
+    if (basariliMi(yanit.durum) && isMap(cozulen)) {
+      const oturum = this._oturumuAyikla(cozulen);
+      if (oturum === null) throw new ApiHatasi(BELIRTEC_YOK_MESAJI, yanit.durum);
+      this.oturum = oturum;
+      return oturum;
+    }
+    throw new ApiHatasi(this._hataMesaji(yanit, GIRIS_HATALI_MESAJI), yanit.durum);
+  }
+
+  oturumuKapat(): void {
+    this.oturum = null;
+  }
+
+  /** One resource call; a 401 is answered by one shared token refresh and one retry. */
+  async istek(yontem: HttpYontemi, yol: string, secenekler: { govde?: Govde; sorgu?: Sorgu } = {}): Promise<unknown> {
+    const url = this._adresBirlestir(this._adresleriIste().apiAdresi + yol, secenekler.sorgu);
+    let yanit = await this._gonder(yontem, url, secenekler.govde, { belirtecEkle: true });
+    if (yanit.durum === 401 && (await this._belirteciYenile())) {
+      yanit = await this._gonder(yontem, url, secenekler.govde, { belirtecEkle: true });
+    }
+    return this._sonucuCoz(yanit);
+  }
+
+  listele(yol: string, sorgu?: Sorgu | null): Promise<unknown> {
+    return this.istek('GET', yol, { sorgu: sorgu ?? undefined });
+  }
+
+  async listeGetir(yol: string, secenekler: { sorgu?: Sorgu } = {}): Promise<Record<string, unknown>[]> {
+    const cevap = await this.istek('GET', yol, { sorgu: secenekler.sorgu });
+    if (!Array.isArray(cevap)) return [];
+    return cevap.filter(isMap).map((kayit) => ({ ...kayit }));
+  }
+
+  async kayitGetir(yol: string): Promise<Record<string, unknown> | null> {
+    const cevap = await this.istek('GET', yol);
+    return isMap(cevap) ? { ...cevap } : null;
+  }
+
+  _adresleriIste(): SunucuAdresleri {
+    if (this.adresler === null) throw new SunucuUlasilamazHatasi(ADRES_YOK_MESAJI);
+    return this.adresler;
+  }
+
+  _adresBirlestir(url: string, sorgu?: Sorgu | null): string {
+    if (!sorgu) return url;
+    const parcalar = Object.entries(sorgu).map(([k, v]) => `${sorguKodla(k)}=${sorguKodla(asText(v))}`);
+    if (parcalar.length === 0) return url;
+    return `${url}${url.includes('?') ? '&' : '?'}${parcalar.join('&')}`;
+  }
+
+  /** Sends one request; every HTTP status is a normal result, only transport failures throw. */
+  async _gonder(
+    yontem: HttpYontemi,
+    url: string,
+    govde?: Govde | null,
+    { belirtecEkle = false }: { belirtecEkle?: boolean } = {},
+  ): Promise<HamYanit> {
+    const basliklar: [string, string][] = [
+      ['Accept', 'application/json'],
+      ['Accept-Language', 'tr'],
+    ];
+    if (this.cihazKimligi !== '') basliklar.push(['X-Cihaz-Kimligi', this.cihazKimligi]);
+    const belirtec = this.erisimBelirteci;
+    if (belirtecEkle && belirtec !== '') basliklar.push(['Authorization', `Bearer ${belirtec}`]);
+    const init: RequestInit = { method: yontem, headers: basliklar };
+    if (govde !== undefined && govde !== null) {
+      basliklar.push(['Content-Type', 'application/json; charset=utf-8']);
+      init.body = new TextEncoder().encode(JSON.stringify(govde));
+    }
+
+    const denetim = new AbortController();
+    init.signal = denetim.signal;
+    let zamanAsti = false;
+    const zamanlayici = setTimeout(() => {
+      zamanAsti = true;
+      denetim.abort();
+    }, ISTEK_ZAMAN_ASIMI_MS);
+    let yanit: Response;
+    try {
+      yanit = await this._fetch(url, init);
+    } catch (hata) {
+      if (zamanAsti) throw new SunucuUlasilamazHatasi(YANIT_YOK_MESAJI);
+      throw new SunucuUlasilamazHatasi(ULASILAMADI_ONEKI + this._istemciHatasi(hata));
+    } finally {
+      // The limit covers only the wait for the answer to begin.
+      clearTimeout(zamanlayici);
+    }
+    try {
+      return { durum: yanit.status, govde: new Uint8Array(await yanit.arrayBuffer()) };
+    } catch (hata) {
+      throw new SunucuUlasilamazHatasi(ULASILAMADI_ONEKI + this._istemciHatasi(hata));
+    }
+  }
+
+  _sonucuCoz(yanit: HamYanit): unknown {
+    const cozulen = this._govdeyiCoz(yanit);
+    if (basariliMi(yanit.durum)) return cozulen;
+    if (yanit.durum === 401 || yanit.durum === 403) throw new OturumHatasi(this._hataMesaji(yanit, YETKI_YOK_MESAJI));
+    throw new ApiHatasi(this._hataMesaji(yanit, REDDEDILDI_MESAJI), yanit.durum);
+  }
+
+  /** The decoded JSON body, or null when it is empty, not UTF-8 or not JSON. */
+  _govdeyiCoz(yanit: HamYanit): unknown {
+    if (yanit.govde.length === 0) return null;
+    try {
+      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(yanit.govde));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Picks the text to show from an error answer. */
+  _hataMesaji(yanit: HamYanit, yedek: string): string {
+    const cozulen = this._govdeyiCoz(yanit);
+    if (typeof cozulen === 'string' && cozulen.trim() !== '') return this._sadeMesaj(cozulen, yedek);
+    if (isMap(cozulen)) {
+      const anahtar = MESAJ_ANAHTARLARI.find((a) => cozulen[a] !== null && cozulen[a] !== undefined);
+      const metin = anahtar === undefined ? '' : asText(cozulen[anahtar]);
+      if (metin.trim() !== '') return this._sadeMesaj(metin, yedek);
+      const listeMetni = Object.values(cozulen)
+        .filter((deger): deger is unknown[] => Array.isArray(deger))
+        .flat()
+        .map((oge) => asText(oge))
+        .filter((oge) => oge.trim() !== '')
+        .join(' ');
+      if (listeMetni !== '') return listeMetni;
+    }
+    return `${yedek} (HTTP ${yanit.durum})`;
+  }
+
+  /** Keeps server texts fit for the waiter and replaces technical ones by the fallback. */
+  _sadeMesaj(metin: string, yedek: string): string {
+    let s = metin.trim();
+    const isaret = s.indexOf(HATA_ISARETI);
+    if (isaret >= 0) s = s.substring(isaret + HATA_ISARETI.length).trim();
+    if (s.toLowerCase().includes('kimlik doğrulama')) return GIRIS_HATALI_MESAJI;
+    if (s.includes('Exception')) return yedek;
+    if (s.includes('Tarvelin.') || s.startsWith('System.')) return yedek;
+    return s === '' ? yedek : s;
+  }
+
+  /**
+   * The platform's failure text without its class prefix. Node's fetch reports
+   * every network failure as "fetch failed" and keeps the real reason (refused,
+   * unknown host, reset) in `cause`, so that reason is used when present.
+   */
+  _istemciHatasi(hata: unknown): string {
+    const metin = hataMetni(enIcHata(hata));
+    return metin.replace(/^(Exception|ClientException):\s*/, '');
+  }
+
+  _belirteciYenile(): Promise<boolean> {
+    if (this.yenilemeIslemi !== null) return this.yenilemeIslemi;
+    const islem = this._yenilemeyiCalistir().finally(() => {
+      if (this.yenilemeIslemi === islem) this.yenilemeIslemi = null;
+    });
+    this.yenilemeIslemi = islem;
+    return islem;
+  }
+
+  async _yenilemeyiCalistir(): Promise<boolean> {
+    const onceki = this.oturum;
+    const yenileme = onceki?.yenilemeBelirteci ?? '';
+    if (yenileme === '') return false;
+    try {
+      const url = `${this._adresleriIste().kimlikAdresi}/api/Auth/RefreshTokenLogin`;
+      const yanit = await this._gonder('POST', url, { refreshToken: yenileme });
+      if (!basariliMi(yanit.durum)) return false;
+      const cozulen = this._govdeyiCoz(yanit);
+      if (!isMap(cozulen)) return false;
+      const yeni = this._oturumuAyikla(cozulen);
+      if (yeni === null) return false;
+      this.oturum = new OturumBilgisi({
+        erisimBelirteci: yeni.erisimBelirteci,
+        yenilemeBelirteci: yeni.yenilemeBelirteci !== '' ? yeni.yenilemeBelirteci : yenileme,
+        kullaniciId: yeni.kullaniciId !== '' ? yeni.kullaniciId : (onceki?.kullaniciId ?? ''),
+        bitisZamani: yeni.bitisZamani,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Reads a session from a login or refresh answer, flat or nested under "token". */
+  _oturumuAyikla(m: Record<string, unknown>): OturumBilgisi | null {
+    const t = isMap(m.token) ? m.token : m;
+    const erisim = asText(t.accessToken);
+    if (erisim === '') return null;
+    return new OturumBilgisi({
+      erisimBelirteci: erisim,
+      yenilemeBelirteci: asText(t.refreshToken),
+      kullaniciId: asText(m.userId),
+      bitisZamani: parseIso(t.expiration),
+    });
+  }
+}
+
+function basariliMi(durum: number): boolean {
+  return durum >= 200 && durum <= 299;
+}
+
+function enIcHata(hata: unknown): unknown {
+  let simdiki = hata;
+  // Bounded: causes can in principle form a cycle.
+  for (let adim = 0; adim < 5; adim++) {
+    if (!(simdiki instanceof Error) || simdiki.cause === undefined || simdiki.cause === null) break;
+    simdiki = simdiki.cause;
+  }
+  return simdiki;
+}
+
+function hataMetni(hata: unknown): string {
+  if (hata instanceof AggregateError && hata.message === '' && hata.errors.length > 0) {
+    // A host with several addresses fails with one error per address.
+    return hataMetni(hata.errors[0]);
+  }
+  if (hata instanceof Error) {
+    const kod = (hata as { code?: unknown }).code;
+    if (hata.message !== '') return hata.message;
+    if (typeof kod === 'string' && kod !== '') return kod;
+    return hata.name;
+  }
+  const metin = asText(hata);
+  return metin.replace(/^[A-Za-z]*(Error|Exception):\s*/, '') || 'bilinmeyen hata';
+}

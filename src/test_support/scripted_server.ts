@@ -1,0 +1,98 @@
+// A small HTTP server on 127.0.0.1 whose answers a test scripts, recording
+// every request it receives. For exact client behaviour the stand-in cannot force.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface KayitliIstek {
+  method: string;
+  /** Path with query, exactly as it arrived. */
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export interface BetikYaniti {
+  status?: number;
+  /** A value is sent as JSON; a string or Buffer as it is. */
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Destroys the connection instead of answering. */
+  reset?: boolean;
+  /** Never answers (until the server closes). */
+  hang?: boolean;
+  /** Sends status and headers at once, the body only when this settles. */
+  bodyAfter?: Promise<unknown>;
+}
+
+export type BetikIsleyici = (istek: KayitliIstek) => BetikYaniti | Promise<BetikYaniti>;
+
+export interface BetikliSunucu {
+  port: number;
+  /** "http://127.0.0.1:{port}" */
+  url: string;
+  istekler: KayitliIstek[];
+  close(): Promise<void>;
+}
+
+export async function betikliSunucuBaslat(isleyici: BetikIsleyici, port = 0): Promise<BetikliSunucu> {
+  const istekler: KayitliIstek[] = [];
+  const sunucu = http.createServer((req, res) => {
+    const parcalar: Buffer[] = [];
+    req.on('data', (p: Buffer) => parcalar.push(p));
+    req.on('end', () => {
+      const istek: KayitliIstek = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(parcalar).toString('utf8'),
+      };
+      istekler.push(istek);
+      Promise.resolve()
+        .then(() => isleyici(istek))
+        .then(
+          (yanit) => yanitla(res, yanit),
+          (hata: unknown) => yanitla(res, { status: 500, body: String(hata) }),
+        );
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    sunucu.once('error', reject);
+    sunucu.listen(port, '127.0.0.1', () => resolve());
+  });
+  const gercekPort = (sunucu.address() as AddressInfo).port;
+  return {
+    port: gercekPort,
+    url: `http://127.0.0.1:${gercekPort}`,
+    istekler,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sunucu.closeAllConnections();
+        sunucu.close(() => resolve());
+      }),
+  };
+}
+
+function yanitla(res: http.ServerResponse, yanit: BetikYaniti): void {
+  if (yanit.hang) return;
+  if (yanit.reset) {
+    res.socket?.destroy();
+    return;
+  }
+  const basliklar: Record<string, string> = { connection: 'close', ...yanit.headers };
+  let govde: Buffer;
+  if (yanit.body === undefined) govde = Buffer.alloc(0);
+  else if (Buffer.isBuffer(yanit.body)) govde = yanit.body;
+  else if (typeof yanit.body === 'string') govde = Buffer.from(yanit.body, 'utf8');
+  else {
+    govde = Buffer.from(JSON.stringify(yanit.body), 'utf8');
+    basliklar['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  res.writeHead(yanit.status ?? 200, basliklar);
+  if (yanit.bodyAfter) {
+    res.flushHeaders();
+    void yanit.bodyAfter.then(() => res.end(govde));
+    return;
+  }
+  res.end(govde);
+}
