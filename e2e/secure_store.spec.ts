@@ -1,0 +1,123 @@
+// The browser secure store in real Chromium: values survive a reload, what is
+// stored is ciphertext only, and the key cannot be read out.
+import { test, expect, type Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+let server: ViteDevServer;
+let pageUrl: string;
+
+test.beforeAll(async () => {
+  server = await createServer({
+    root,
+    configFile: `${root}/vite.config.ts`,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
+  });
+  await server.listen();
+  const { port } = server.httpServer!.address() as AddressInfo;
+  pageUrl = `http://127.0.0.1:${port}/e2e/harness/secure_store.html`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(pageUrl);
+  await expect(page.locator('#state')).toHaveText('hazır');
+}
+
+const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+const utf16 = (text: string) => [...text].flatMap((ch) => [ch.charCodeAt(0) & 0xff, ch.charCodeAt(0) >> 8]);
+
+function contains(haystack: number[], needle: number[]): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+test('secure store keeps values encrypted across a reload under a key that cannot be exported', async ({ page }) => {
+  const secret = 'Gizli-Şifre-ğüşıöç-1234';
+  const identity = '5f2a3b4c5d6e7';
+  await openHarness(page);
+
+  expect(await page.evaluate(() => window.secureStoreHarness.read('kovelant_waiter_remembered_password'))).toBeNull();
+  await page.evaluate(
+    ([s, id]) =>
+      Promise.all([
+        window.secureStoreHarness.write('kovelant_waiter_remembered_password', s),
+        window.secureStoreHarness.write('kovelant_waiter_cihaz_kimligi', id),
+      ]),
+    [secret, identity] as const,
+  );
+
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('hazır');
+  expect(await page.evaluate(() => window.secureStoreHarness.read('kovelant_waiter_remembered_password'))).toBe(secret);
+  expect(await page.evaluate(() => window.secureStoreHarness.read('kovelant_waiter_cihaz_kimligi'))).toBe(identity);
+
+  const raw = await page.evaluate(() => window.secureStoreHarness.rawValues());
+  expect(Object.keys(raw).sort()).toEqual(['kovelant_waiter_cihaz_kimligi', 'kovelant_waiter_remembered_password']);
+  for (const [name, clear] of [
+    ['kovelant_waiter_remembered_password', secret],
+    ['kovelant_waiter_cihaz_kimligi', identity],
+  ] as const) {
+    // iv (12) + ciphertext (clear length) + tag (16)
+    expect(raw[name].length).toBe(12 + utf8(clear).length + 16);
+    expect(contains(raw[name], utf8(clear))).toBe(false);
+    expect(contains(raw[name], utf16(clear))).toBe(false);
+  }
+
+  const key = await page.evaluate(() => window.secureStoreHarness.keyFacts());
+  expect(key).toEqual({ count: 1, isCryptoKey: true, extractable: false, exported: false, usages: ['decrypt', 'encrypt'] });
+  expect(await page.evaluate(() => window.secureStoreHarness.localStorageDump())).toEqual({});
+
+  // Overwriting seals anew; deleting removes the entry for good.
+  await page.evaluate(() => window.secureStoreHarness.write('kovelant_waiter_cihaz_kimligi', 'abc'));
+  await page.evaluate(() => window.secureStoreHarness.delete('kovelant_waiter_remembered_password'));
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('hazır');
+  expect(await page.evaluate(() => window.secureStoreHarness.read('kovelant_waiter_remembered_password'))).toBeNull();
+  expect(await page.evaluate(() => window.secureStoreHarness.read('kovelant_waiter_cihaz_kimligi'))).toBe('abc');
+  expect(await page.evaluate(() => window.secureStoreHarness.keyFacts())).toMatchObject({ count: 1 });
+});
+
+test('a sealed value moved to another entry does not open, and concurrent first writes share one key', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() =>
+    Promise.all(['a', 'b', 'c', 'd'].map((name) => window.secureStoreHarness.write(name, `değer-${name}`))),
+  );
+  expect(await page.evaluate(() => window.secureStoreHarness.keyFacts())).toMatchObject({ count: 1 });
+  expect(await page.evaluate(() => Promise.all(['a', 'b', 'c', 'd'].map((n) => window.secureStoreHarness.read(n))))).toEqual([
+    'değer-a',
+    'değer-b',
+    'değer-c',
+    'değer-d',
+  ]);
+
+  // Copy entry "a"'s sealed record under the name "b": it was bound to "a" and must not decrypt as "b".
+  const readAsB = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kovelant_secure_store');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      const store = tx.objectStore('values');
+      const get = store.get('a');
+      get.onsuccess = () => store.put(get.result, 'b');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return window.secureStoreHarness.read('b');
+  });
+  expect(readAsB).toBeNull();
+  expect(await page.evaluate(() => window.secureStoreHarness.read('a'))).toBe('değer-a');
+});
