@@ -1,0 +1,240 @@
+// The order bridge: turns a local order into lines on the table's server bill,
+// releases them to the kitchen and reads the kitchen queue back per bill.
+import { asDouble, asMapList, asText, isMap } from '../../shared/readers';
+import { ApiHatasi } from './api_hatalari';
+import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
+import { RestoranIstemcisi, yolParcasi } from './restoran_istemcisi';
+
+type Harita = Record<string, unknown>;
+
+/** Kitchen states of the server translated into the app's line statuses. */
+const KDS_DURUMLARI: Readonly<Record<string, string>> = {
+  Bekliyor: 'BEKLEMEDE',
+  Hazirlaniyor: 'HAZIRLANIYOR',
+  Hazir: 'HAZIR',
+  TeslimEdildi: 'TESLIM_ALINDI',
+  Iptal: 'IPTAL',
+};
+
+/** The app status of a server kitchen state; unknown or missing states wait. */
+export function kdsDurumuCevir(durum: unknown): string {
+  const metin = asText(durum);
+  return Object.prototype.hasOwnProperty.call(KDS_DURUMLARI, metin) ? KDS_DURUMLARI[metin] : 'BEKLEMEDE';
+}
+
+/** Earlier wins when a bill's rows are folded into one status. */
+const DURUM_ONCELIGI = ['HAZIR', 'HAZIRLANIYOR', 'BEKLEMEDE', 'TESLIM_ALINDI', 'IPTAL'];
+
+type IstemciArayuzu = Pick<RestoranIstemcisi, 'istek' | 'listeGetir'>;
+type KayitArayuzu = Pick<MasaKimlikKaydi, 'guidBul'>;
+
+export class SiparisKoprusu {
+  private static _ornek: SiparisKoprusu | undefined;
+
+  static get ornek(): SiparisKoprusu {
+    return (SiparisKoprusu._ornek ??= new SiparisKoprusu());
+  }
+
+  readonly kaynaktanAdisyona = new Map<string, string>();
+  readonly adisyondanKaynaga = new Map<string, string>();
+
+  private readonly _istemci: IstemciArayuzu;
+  private readonly _kayit: KayitArayuzu;
+  private readonly _simdi: () => Date;
+
+  constructor(
+    istemci: IstemciArayuzu = RestoranIstemcisi.ornek,
+    kayit: KayitArayuzu = MasaKimlikKaydi.ornek,
+    simdi: () => Date = () => new Date(),
+  ) {
+    this._istemci = istemci;
+    this._kayit = kayit;
+    this._simdi = simdi;
+  }
+
+  async mutfagaGonder(satirlar: readonly Harita[], kaynakSiparisId: string, masaNo: number): Promise<Harita> {
+    const masaId = this._kayit.guidBul(masaNo);
+    if (!masaId) throw new ApiHatasi('Masa bulunamadı. Masa listesini yenileyip tekrar deneyin.', 0);
+    if (satirlar.length === 0) throw new ApiHatasi('Gönderilecek ürün yok.', 0);
+
+    const adisyon = await this._adisyonuHazirla(masaId);
+    const adisyonId = asText(adisyon['id']);
+    if (!adisyonId) throw new ApiHatasi('Adisyon açılamadı.', 0);
+
+    // One after another: the server numbers the lines in the order they arrive.
+    for (const satir of satirlar) await this._kalemEkle(adisyonId, satir);
+    await this._mutfagaAktar(adisyonId);
+    this.eslestir(kaynakSiparisId, adisyonId);
+    return { orderId: adisyonId, adisyonNo: adisyon['adisyonNo'], sourceOrderId: kaynakSiparisId };
+  }
+
+  async acikAdisyonlar(): Promise<Harita[]> {
+    return this._istemci.listeGetir('/Adisyonlar/acik');
+  }
+
+  /** The raw kitchen queue rows of the last 24 hours. */
+  async gunlukKuyruk(): Promise<Harita[]> {
+    const once = new Date(this._simdi().getTime() - 24 * 60 * 60 * 1000).toISOString();
+    const zaman = `${once.split('.')[0]}Z`;
+    return this._istemci.listeGetir('/KdsKuyrug', { sorgu: { $filter: `kuyrugaGirisTarihi ge ${zaman}` } });
+  }
+
+  /** One record per bill, in the order the bills first appear among the rows. */
+  async kdsSiparisleri(): Promise<Harita[]> {
+    const satirlar = await this.gunlukKuyruk();
+    return kuyruguBirlestir(satirlar, (adisyonId) => this.kaynakCoz(adisyonId));
+  }
+
+  async kuyrukKaydiGetir(kayitId: string): Promise<Harita | null> {
+    const satirlar = await this._istemci.listeGetir('/KdsKuyrug', { sorgu: { $filter: `id eq ${kayitId}` } });
+    return satirlar.length > 0 ? satirlar[0] : null;
+  }
+
+  /** Hands the ready rows of a bill over; accepts a source order id or a bill id. */
+  async teslimAl(kimlik: string): Promise<void> {
+    const adisyonId = this.adisyonCoz(kimlik) ?? kimlik;
+    const satirlar = await this._istemci.listeGetir('/KdsKuyrug', {
+      sorgu: { $filter: `adisyonId eq ${adisyonId} and durum eq 'Hazir'` },
+    });
+    for (const satir of satirlar) {
+      const satirId = asText(satir['id']);
+      if (!satirId) continue;
+      await this._istemci.istek('POST', `/KdsKuyrug/${yolParcasi(satirId)}/teslim-et`, { govde: {} });
+    }
+  }
+
+  eslestir(kaynakSiparisId: string, adisyonId: string): void {
+    if (!kaynakSiparisId || !adisyonId) return;
+    this.kaynaktanAdisyona.set(kaynakSiparisId, adisyonId);
+    this.adisyondanKaynaga.set(adisyonId, kaynakSiparisId);
+  }
+
+  eslesmeleriTemizle(): void {
+    this.kaynaktanAdisyona.clear();
+    this.adisyondanKaynaga.clear();
+  }
+
+  kaynakCoz(adisyonId: string): string | null {
+    return this.adisyondanKaynaga.get(adisyonId) ?? null;
+  }
+
+  adisyonCoz(kaynakSiparisId: string): string | null {
+    return this.kaynaktanAdisyona.get(kaynakSiparisId) ?? null;
+  }
+
+  private async _adisyonuHazirla(masaId: string): Promise<Harita> {
+    const acik = await this.acikAdisyonlar();
+    const mevcut = acik.find((adisyon) => adisyonMasalari(adisyon).has(masaId));
+    if (mevcut) return mevcut;
+    const cevap = await this._istemci.istek('POST', '/Adisyonlar/ac', {
+      govde: { satisTipi: 'Masa', masaId, misafirSayisi: 1 },
+    });
+    if (!isMap(cevap)) throw new ApiHatasi('Adisyon açılamadı.', 0);
+    return { ...cevap };
+  }
+
+  private async _kalemEkle(adisyonId: string, satir: Harita): Promise<void> {
+    const govde = kalemGovdesi(satir);
+    if (!govde) return;
+    await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/kalemler`, { govde });
+  }
+
+  private async _mutfagaAktar(adisyonId: string): Promise<void> {
+    try {
+      await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/mutfaga-gonder`, { govde: {} });
+    } catch (hata) {
+      // 409: nothing new to release (already sent); the order has reached the kitchen.
+      if (hata instanceof ApiHatasi && hata.durumKodu === 409) return;
+      throw hata;
+    }
+  }
+}
+
+/** The tables a bill covers: its own table and the tables merged into it. */
+export function adisyonMasalari(adisyon: Harita): Set<string> {
+  const masalar = new Set<string>();
+  const ana = asText(adisyon['masaId']);
+  if (ana) masalar.add(ana);
+  for (const bagli of asMapList(adisyon['masalar'])) {
+    const id = asText(bagli['masaId']);
+    if (id) masalar.add(id);
+  }
+  return masalar;
+}
+
+/** Quantity of a cart line or queue row; unreadable values count as one. */
+function miktar(deger: unknown): number {
+  return asDouble(deger, 1);
+}
+
+/** Chosen option ids of a cart line: the variation first, then the modifiers in order. */
+export function secenekIdleri(satir: Harita): string[] {
+  const idler: string[] = [];
+  const varyasyon = satir['selectedVariation'];
+  if (isMap(varyasyon)) {
+    const id = asText(varyasyon['id']);
+    if (id) idler.push(id);
+  }
+  for (const secenek of asMapList(satir['selectedModifiers'])) {
+    const id = asText(secenek['id']);
+    if (id) idler.push(id);
+  }
+  return idler;
+}
+
+/** The request body for one cart line, or null for a line without product. */
+export function kalemGovdesi(satir: Harita): Harita | null {
+  const urunId = asText(satir['productId'] ?? satir['id']);
+  if (!urunId) return null;
+  const not = asText(satir['note'] ?? satir['notes']).trim();
+  const govde: Harita = { urunId, miktar: miktar(satir['quantity'] ?? satir['qty']) };
+  if (not) govde['mutfakNotu'] = not;
+  const idler = secenekIdleri(satir);
+  if (idler.length > 0) govde['secenekIdleri'] = idler;
+  return govde;
+}
+
+function masaAdi(satir: Harita): string {
+  return asText(satir['masaNo']) || asText(satir['satisTipi']) || 'Sipariş';
+}
+
+/** The status that wins when a row of `satirDurumu` joins a record now in `mevcut`. */
+export function birlesikDurum(mevcut: string, satirDurumu: string): string {
+  const m = DURUM_ONCELIGI.indexOf(mevcut);
+  const s = DURUM_ONCELIGI.indexOf(satirDurumu);
+  if (m < 0) return satirDurumu;
+  if (s >= 0 && s < m) return satirDurumu;
+  return mevcut;
+}
+
+/** Folds kitchen queue rows into one record per bill. */
+export function kuyruguBirlestir(satirlar: readonly Harita[], kaynakCoz: (adisyonId: string) => string | null): Harita[] {
+  const kayitlar = new Map<string, Harita>();
+  for (const satir of satirlar) {
+    const adisyonId = asText(satir['adisyonId']);
+    if (!adisyonId) continue;
+    const durum = kdsDurumuCevir(satir['durum']);
+    let kayit = kayitlar.get(adisyonId);
+    if (!kayit) {
+      kayit = {
+        sourceOrderId: kaynakCoz(adisyonId) ?? adisyonId,
+        adisyonId,
+        tableName: masaAdi(satir),
+        status: durum,
+        pickedUpBy: '',
+        items: [] as Harita[],
+      };
+      kayitlar.set(adisyonId, kayit);
+    }
+    (kayit['items'] as Harita[]).push({
+      name: satir['urunAdi'],
+      quantity: miktar(satir['miktar']),
+      status: durum,
+      note: satir['mutfakNotu'],
+    });
+    kayit['status'] = birlesikDurum(asText(kayit['status']), durum);
+    const teslimAlan = asText(satir['hazirlayanPersonelAdi']);
+    if (durum === 'TESLIM_ALINDI' && teslimAlan) kayit['pickedUpBy'] = teslimAlan;
+  }
+  return [...kayitlar.values()];
+}
