@@ -26,9 +26,24 @@ export interface SqlConnection extends SqlExecutor {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
+  /** Closes the connection once statements queued before it have run. */
+  close(): Promise<void>;
 }
 
 export interface SqlPort {
   /** Opens (creating when missing) the database file `fileName` in the databases directory. */
   open(fileName: string): Promise<SqlConnection>;
+}
+
+/** Turkish text shown when the browser database is held by another tab of the app. */
+export const DATABASE_IN_USE_MESSAGE =
+  'Uygulama bu tarayıcıda başka bir sekmede açık. Lütfen diğer sekmeyi kapatıp bu sayfayı yenileyin.';
+
+/** The database file is held by another instance of the app (a second browser tab). */
+export class DatabaseInUseError extends Error {
+  readonly code = 'DATABASE_IN_USE';
+  constructor(message: string = DATABASE_IN_USE_MESSAGE) {
+    super(message);
+    this.name = 'DatabaseInUseError';
+  }
 }

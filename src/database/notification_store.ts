@@ -1,0 +1,85 @@
+import { asText } from '../shared/readers';
+import type { SqlExecutor } from '../platform/sql/types';
+import { getOrderBySource } from './order_store';
+
+/** A notification record as read: these six keys, every value a text. */
+export interface KitchenNotificationRecord extends Record<string, string> {
+  sourceOrderId: string;
+  message: string;
+  status: string;
+  pickedUpBy: string;
+  itemsJson: string;
+  updatedAt: string;
+}
+
+/** The record's text under `key`; null when missing or blank. */
+function filled(record: Record<string, unknown>, key: string): string | null {
+  const value = record[key];
+  if (value === null || value === undefined) return null;
+  const text = asText(value);
+  return text.trim() === '' ? null : text;
+}
+
+/** Insert or replace by source id; the time order of an existing record is kept unless a time is given. */
+export async function saveKitchenNotification(
+  db: SqlExecutor,
+  record: Record<string, unknown>,
+  nowLocal: () => string,
+  alertId: () => string,
+): Promise<void> {
+  const sourceOrderId = asText(record.sourceOrderId).trim() || alertId();
+
+  let itemsJson: string | null = record.itemsJson == null ? null : asText(record.itemsJson);
+  if (filled(record, 'itemsJson') === null) {
+    const order = await getOrderBySource(db, sourceOrderId);
+    if (order && order.items.length > 0) itemsJson = JSON.stringify(order.items);
+  }
+
+  const existing = await db.query('SELECT updated_at FROM kitchen_notifications WHERE source_order_id = ?', [
+    sourceOrderId,
+  ]);
+  const existingTime = existing.length > 0 && existing[0].updated_at != null ? asText(existing[0].updated_at) : null;
+  const updatedAt = filled(record, 'updatedAt') ?? filled(record, 'createdAt') ?? existingTime ?? nowLocal();
+
+  await db.execute(
+    `INSERT OR REPLACE INTO kitchen_notifications
+       (source_order_id, message, status, picked_up_by, items_json, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    [
+      sourceOrderId,
+      asText(record.message),
+      asText(record.status) || 'HAZIR',
+      record.pickedUpBy == null ? null : asText(record.pickedUpBy),
+      itemsJson,
+      updatedAt,
+    ],
+  );
+}
+
+/** Up to 200 records, latest first. */
+export async function getKitchenNotifications(db: SqlExecutor): Promise<KitchenNotificationRecord[]> {
+  const rows = await db.query(
+    `SELECT source_order_id, message, status, picked_up_by, items_json, updated_at
+       FROM kitchen_notifications ORDER BY updated_at DESC LIMIT 200`,
+  );
+  return rows.map((row) => ({
+    sourceOrderId: asText(row.source_order_id),
+    message: asText(row.message),
+    status: asText(row.status, 'HAZIR'),
+    pickedUpBy: asText(row.picked_up_by),
+    itemsJson: asText(row.items_json),
+    updatedAt: asText(row.updated_at),
+  }));
+}
+
+export async function saveStaffMessage(
+  db: SqlExecutor,
+  record: Record<string, unknown>,
+  nowLocal: () => string,
+): Promise<void> {
+  await db.execute('INSERT INTO staff_messages (sender, recipient, message, timestamp) VALUES (?, ?, ?, ?)', [
+    asText(record.sender),
+    asText(record.recipient, 'ALL'),
+    asText(record.message),
+    record.timestamp == null ? nowLocal() : asText(record.timestamp),
+  ]);
+}

@@ -1,0 +1,147 @@
+import { asText, isMap } from '../shared/readers';
+import type { SqlExecutor } from '../platform/sql/types';
+import {
+  LAST_ERROR_MAX_LENGTH,
+  LocalOrder,
+  LocalOrderStatus,
+  ORDER_COLUMNS,
+  PENDING_ORDER_STATUSES,
+  orderRowValues,
+} from './local_order';
+
+/** The unfinished order: its table record and its lines. */
+export interface ActiveOrderDraft {
+  table: Record<string, unknown>;
+  items: Record<string, unknown>[];
+}
+
+/** At most `max` characters (code points, so no surrogate pair is split). */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Array.from(text).slice(0, max).join('');
+}
+
+const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${ORDER_COLUMNS.map(() => '?').join(', ')})`;
+
+export async function insertOrder(db: SqlExecutor, order: LocalOrder): Promise<number> {
+  const result = await db.execute(INSERT_ORDER, orderRowValues(order.toMap()));
+  return result.lastInsertRowid;
+}
+
+async function firstOrder(db: SqlExecutor, sql: string, value: string | number): Promise<LocalOrder | null> {
+  const rows = await db.query(sql, [value]);
+  return rows.length > 0 ? LocalOrder.fromMap(rows[0]) : null;
+}
+
+export function getOrder(db: SqlExecutor, id: number): Promise<LocalOrder | null> {
+  return firstOrder(db, 'SELECT * FROM orders WHERE id = ? LIMIT 1', id);
+}
+
+export function getOrderBySource(db: SqlExecutor, sourceOrderId: string): Promise<LocalOrder | null> {
+  return firstOrder(db, 'SELECT * FROM orders WHERE source_order_id = ? LIMIT 1', sourceOrderId);
+}
+
+/** Rows updated since `startOfToday`, newest id first, at most 500. */
+export async function getAllOrders(db: SqlExecutor, startOfToday: string): Promise<LocalOrder[]> {
+  // "+id": sort the index range instead of walking every row in id order.
+  const rows = await db.query('SELECT * FROM orders WHERE updated_at >= ? ORDER BY +id DESC LIMIT 500', [startOfToday]);
+  return rows.map((row) => LocalOrder.fromMap(row));
+}
+
+/** Orders waiting to be (re-)sent, oldest first, at most 50. */
+export async function getPendingOrders(db: SqlExecutor): Promise<LocalOrder[]> {
+  const rows = await db.query('SELECT * FROM orders WHERE status IN (?, ?) ORDER BY id ASC LIMIT 50', [
+    ...PENDING_ORDER_STATUSES,
+  ]);
+  return rows.map((row) => LocalOrder.fromMap(row));
+}
+
+export async function updateOrderItemsAndStatus(
+  db: SqlExecutor,
+  id: number,
+  items: Record<string, unknown>[],
+  status: string,
+  now: string,
+): Promise<void> {
+  await db.execute('UPDATE orders SET items_json = ?, status = ?, updated_at = ? WHERE id = ?', [
+    JSON.stringify(items),
+    status,
+    now,
+    id,
+  ]);
+}
+
+export async function updateOrderStatusBySource(
+  db: SqlExecutor,
+  sourceOrderId: string,
+  status: string,
+  now: string,
+): Promise<void> {
+  await db.execute('UPDATE orders SET status = ?, updated_at = ? WHERE source_order_id = ?', [status, now, sourceOrderId]);
+}
+
+export async function markDispatchSuccess(db: SqlExecutor, id: number, now: string): Promise<void> {
+  await db.execute('UPDATE orders SET status = ?, last_error = NULL, updated_at = ? WHERE id = ?', [
+    LocalOrderStatus.GONDERILDI,
+    now,
+    id,
+  ]);
+}
+
+export async function markDispatchFailure(db: SqlExecutor, id: number, error: string, now: string): Promise<void> {
+  await db.execute(
+    'UPDATE orders SET status = ?, retry_count = retry_count + 1, last_error = ?, updated_at = ? WHERE id = ?',
+    [LocalOrderStatus.GONDERIM_HATASI, cutText(asText(error), LAST_ERROR_MAX_LENGTH), now, id],
+  );
+}
+
+export async function deleteOrder(db: SqlExecutor, id: number): Promise<void> {
+  await db.execute('DELETE FROM orders WHERE id = ?', [id]);
+}
+
+/** Moves a table's orders, except those already picked up, to another table. */
+export async function moveOrders(
+  db: SqlExecutor,
+  fromTableId: number,
+  toTableId: number,
+  toTableName: string,
+  now: string,
+): Promise<void> {
+  // A row without status counts as "BEKLIYOR", so it moves too.
+  await db.execute(
+    'UPDATE orders SET table_id = ?, table_name = ?, updated_at = ? WHERE table_id = ? AND (status IS NULL OR status <> ?)',
+    [toTableId, toTableName, now, fromTableId, LocalOrderStatus.TESLIM_ALINDI],
+  );
+}
+
+export async function saveActiveDraft(
+  db: SqlExecutor,
+  table: Record<string, unknown>,
+  items: Record<string, unknown>[],
+  nowUtc: string,
+): Promise<void> {
+  await db.execute(
+    'INSERT OR REPLACE INTO active_order_draft (singleton_id, table_json, items_json, updated_at) VALUES (1, ?, ?, ?)',
+    [JSON.stringify(table), JSON.stringify(items), nowUtc],
+  );
+}
+
+export async function getActiveDraft(db: SqlExecutor): Promise<ActiveOrderDraft | null> {
+  const rows = await db.query('SELECT table_json, items_json FROM active_order_draft WHERE singleton_id = 1');
+  if (rows.length === 0) return null;
+  const table: unknown = JSON.parse(asText(rows[0].table_json));
+  const items: unknown = JSON.parse(asText(rows[0].items_json));
+  if (!isMap(table) || !Array.isArray(items)) return null;
+  return { table: { ...table }, items: items.filter(isMap).map((line) => ({ ...line })) };
+}
+
+export async function clearActiveDraft(db: SqlExecutor): Promise<void> {
+  await db.execute('DELETE FROM active_order_draft WHERE singleton_id = 1');
+}
+
+/** Deletes the history of earlier days: orders, notification records, staff messages. */
+export async function clearDailyHistory(db: SqlExecutor, startOfToday: string): Promise<void> {
+  await db.execute('DELETE FROM orders WHERE updated_at < ?', [startOfToday]);
+  await db.execute('DELETE FROM kitchen_notifications WHERE updated_at < ?', [startOfToday]);
+  await db.execute('DELETE FROM staff_messages WHERE timestamp < ?', [startOfToday]);
+}

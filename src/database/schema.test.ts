@@ -1,0 +1,280 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { useTempDatabase } from '../test_support/database';
+import { databaseFiles } from '../platform/database_files';
+import { sqlPort } from '../platform/sql';
+import type { DatabaseFilesPort } from '../platform/database_files/types';
+import type { SqlConnection, SqlPort } from '../platform/sql/types';
+import { LocalOrder, SqliteDatabaseHelper } from './sqlite_database';
+
+const db = useTempDatabase();
+
+const SCHEMA_TABLES = [
+  'active_order_draft',
+  'app_settings',
+  'connection_state',
+  'kitchen_notifications',
+  'orders',
+  'outbox_queue',
+  'staff',
+  'staff_messages',
+];
+
+/** Hand-builds a file the way an earlier release left it. */
+function buildFile(fileName: string, version: number, sql: string): void {
+  const raw = new Database(db.path(fileName));
+  raw.exec(sql);
+  raw.pragma(`user_version = ${version}`);
+  raw.close();
+}
+
+/** Reads a file directly, one short read-only connection per question. */
+function inspect(fileName = 'kovelant_waiter.db') {
+  const read = <T>(fn: (raw: Database.Database) => T): T => {
+    const raw = new Database(db.path(fileName), { readonly: true });
+    try {
+      return fn(raw);
+    } finally {
+      raw.close();
+    }
+  };
+  const names = (type: string) =>
+    read((raw) =>
+      (
+        raw
+          .prepare("SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name")
+          .all(type) as { name: string }[]
+      ).map((r) => r.name),
+    );
+  return {
+    tables: names('table'),
+    indexes: names('index'),
+    version: read((raw) => raw.pragma('user_version', { simple: true }) as number),
+    columns: (table: string) =>
+      read((raw) => (raw.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name)),
+    rows: (sql: string) => read((raw) => raw.prepare(sql).all() as Record<string, unknown>[]),
+  };
+}
+
+const V1_ORDERS = `CREATE TABLE orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  table_id INTEGER NOT NULL,
+  table_name TEXT NOT NULL,
+  total_amount REAL NOT NULL,
+  status TEXT NOT NULL,
+  timestamp TEXT NOT NULL
+);`;
+
+// orders as version 2 left them (the upgrade step's columns), plus the version-3 tables.
+const V3_SCHEMA = `CREATE TABLE orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, table_id INTEGER NOT NULL, table_name TEXT NOT NULL,
+  total_amount REAL NOT NULL, status TEXT NOT NULL, timestamp TEXT NOT NULL,
+  source_order_id TEXT, items_json TEXT NOT NULL DEFAULT '[]', total_amount_minor INTEGER,
+  retry_count INTEGER NOT NULL DEFAULT 0, last_error TEXT, updated_at TEXT);
+CREATE UNIQUE INDEX idx_waiter_orders_source_order ON orders(source_order_id);
+CREATE INDEX idx_waiter_orders_status ON orders(status, updated_at);
+CREATE TABLE app_settings (setting_key TEXT PRIMARY KEY, setting_value TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE TABLE active_order_draft (singleton_id INTEGER PRIMARY KEY CHECK (singleton_id = 1),
+  table_json TEXT NOT NULL, items_json TEXT NOT NULL, updated_at TEXT NOT NULL);
+INSERT INTO orders (table_id, table_name, total_amount, status, timestamp, source_order_id, items_json, total_amount_minor, updated_at)
+  VALUES (4, 'Masa 4', 25.5, 'GONDERILDI', '2026-12-19T10:00:00.000', 'WAITER-ali-1', '[{"name":"Çay"}]', 2550, '2026-12-19T10:00:00.000');
+INSERT INTO app_settings VALUES ('core_ip', '10.0.0.5', '2026-12-01T00:00:00.000Z'), ('dark_mode', 'true', '2026-12-01T00:00:00.000Z');
+INSERT INTO active_order_draft VALUES (1, '{"id":"m4","name":"Masa 4"}', '[{"name":"Çay","quantity":2}]', '2026-12-19T09:00:00.000Z');`;
+
+const notificationsTable = (withItems: boolean) => `CREATE TABLE kitchen_notifications (
+  source_order_id TEXT PRIMARY KEY, message TEXT NOT NULL, status TEXT NOT NULL, picked_up_by TEXT,
+  updated_at TEXT NOT NULL${withItems ? ', items_json TEXT' : ''});
+CREATE INDEX idx_kitchen_notifications_status ON kitchen_notifications(status, updated_at);
+INSERT INTO kitchen_notifications (source_order_id, message, status, updated_at)
+  VALUES ('WAITER-ali-1', 'Masa 4 hazır', 'HAZIR', '2026-12-19T10:05:00.000');
+CREATE TABLE staff_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, sender TEXT NOT NULL, recipient TEXT NOT NULL,
+  message TEXT NOT NULL, timestamp TEXT NOT NULL);`;
+
+describe('opening the database file', () => {
+  it('creates the full schema at version 7 on a fresh install', async () => {
+    await db.helper.database;
+    const view = inspect();
+    expect(view.tables).toEqual(SCHEMA_TABLES);
+    expect(view.indexes).toEqual(
+      expect.arrayContaining(['idx_waiter_orders_status', 'idx_kitchen_notifications_status', 'idx_outbox_status']),
+    );
+    expect(view.version).toBe(7);
+    expect(view.columns('kitchen_notifications')).toContain('items_json');
+  });
+
+  it('upgrades a version-1 file: traceable rows, Turkish statuses, minor totals, every later table', async () => {
+    buildFile(
+      'kovelant_waiter.db',
+      1,
+      `${V1_ORDERS}
+      INSERT INTO orders (id, table_id, table_name, total_amount, status, timestamp) VALUES
+        (17, 3, 'Masa 3', 12.5, 'SENT', '2026-12-19T08:00:00.000'),
+        (18, 3, 'Masa 3', 19.99, 'COOK_READY', '2026-12-19T08:10:00.000'),
+        (19, 5, 'Masa 5', 7, 'SENDING', '2026-12-19T08:20:00.000'),
+        (20, 5, 'Masa 5', 0.1, 'SEND_FAILED', '2026-12-19T08:30:00.000'),
+        (21, 6, 'Masa 6', 100, 'DELIVERED', '2026-12-19T08:40:00.000'),
+        (22, 6, 'Masa 6', 1, 'IPTAL', '2026-12-19T08:50:00.000');`,
+    );
+    const order = await db.helper.getOrder(17);
+    expect(order).toMatchObject({ sourceOrderId: 'ESKI-17', status: 'GONDERILDI', totalAmountMinor: 1250, items: [] });
+
+    const view = inspect();
+    expect(view.version).toBe(7);
+    expect(view.tables).toEqual(SCHEMA_TABLES.filter((t) => t !== 'staff'));
+    expect(view.rows('SELECT id, source_order_id, status, total_amount_minor, updated_at = timestamp AS same FROM orders ORDER BY id')).toEqual([
+      { id: 17, source_order_id: 'ESKI-17', status: 'GONDERILDI', total_amount_minor: 1250, same: 1 },
+      { id: 18, source_order_id: 'ESKI-18', status: 'HAZIR', total_amount_minor: 1999, same: 1 },
+      { id: 19, source_order_id: 'ESKI-19', status: 'BEKLIYOR', total_amount_minor: 700, same: 1 },
+      { id: 20, source_order_id: 'ESKI-20', status: 'GONDERIM_HATASI', total_amount_minor: 10, same: 1 },
+      { id: 21, source_order_id: 'ESKI-21', status: 'TESLIM_ALINDI', total_amount_minor: 10000, same: 1 },
+      { id: 22, source_order_id: 'ESKI-22', status: 'IPTAL', total_amount_minor: 100, same: 1 },
+    ]);
+    expect(view.indexes).toEqual(expect.arrayContaining(['idx_waiter_orders_source_order', 'idx_waiter_orders_status']));
+    expect(view.columns('kitchen_notifications')).toContain('items_json');
+
+    // The separate unique index stands in for the column constraint of a fresh table.
+    const duplicate = new LocalOrder({ sourceOrderId: 'ESKI-17', tableId: 1, tableName: 'x', totalAmountMinor: 1, items: [], status: 'BEKLIYOR' });
+    await expect(db.helper.insertOrder(duplicate)).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('upgrades a version-3 file without touching its settings, draft and orders', async () => {
+    buildFile('kovelant_waiter.db', 3, V3_SCHEMA);
+    expect(await db.helper.getSettings()).toEqual({ core_ip: '10.0.0.5', dark_mode: 'true' });
+    expect(await db.helper.getActiveDraft()).toEqual({ table: { id: 'm4', name: 'Masa 4' }, items: [{ name: 'Çay', quantity: 2 }] });
+    expect(await db.helper.getOrderBySource('WAITER-ali-1')).toMatchObject({ totalAmountMinor: 2550, items: [{ name: 'Çay' }] });
+    const view = inspect();
+    expect(view.version).toBe(7);
+    expect(view.tables).toEqual(expect.arrayContaining(['kitchen_notifications', 'staff_messages', 'outbox_queue', 'connection_state']));
+    expect(view.columns('kitchen_notifications')).toContain('items_json');
+  });
+
+  it.each([
+    ['already has items_json', true],
+    ['lacks items_json', false],
+  ])('upgrades a version-5 file whose notification table %s', async (_label, withItems) => {
+    buildFile('kovelant_waiter.db', 5, `${V3_SCHEMA}\n${notificationsTable(withItems)}`);
+    const records = await db.helper.getKitchenNotifications();
+    expect(records).toEqual([
+      { sourceOrderId: 'WAITER-ali-1', message: 'Masa 4 hazır', status: 'HAZIR', pickedUpBy: '', itemsJson: '', updatedAt: '2026-12-19T10:05:00.000' },
+    ]);
+    const view = inspect();
+    expect(view.version).toBe(7);
+    expect(view.columns('kitchen_notifications')).toContain('items_json');
+    expect(view.tables).toEqual(expect.arrayContaining(['outbox_queue', 'connection_state']));
+  });
+
+  it('opens a version-8 file with its tables untouched and records version 7', async () => {
+    buildFile('kovelant_waiter.db', 8, `CREATE TABLE future_things (id INTEGER PRIMARY KEY, note TEXT);
+      INSERT INTO future_things (note) VALUES ('yarın');`);
+    await db.helper.database;
+    const view = inspect();
+    expect(view.version).toBe(7);
+    expect(view.tables).toEqual(['future_things']);
+    expect(view.rows('SELECT note FROM future_things')).toEqual([{ note: 'yarın' }]);
+  });
+
+  it('leaves a file whose upgrade fails at its old version, reports the error and tries again on the next call', async () => {
+    // A version-1 orders table without total_amount: the minor-total step cannot run.
+    buildFile(
+      'kovelant_waiter.db',
+      1,
+      `CREATE TABLE orders (id INTEGER PRIMARY KEY, status TEXT, timestamp TEXT);
+       INSERT INTO orders VALUES (1, 'SENT', '2026-12-19T08:00:00.000');`,
+    );
+    const closed: SqlConnection[] = [];
+    const tracking: SqlPort = {
+      async open(name) {
+        const conn = await sqlPort.open(name);
+        const close = conn.close.bind(conn);
+        conn.close = async () => {
+          closed.push(conn);
+          await close();
+        };
+        return conn;
+      },
+    };
+    const helper = new SqliteDatabaseHelper({ sql: tracking });
+    await expect(helper.getSettings()).rejects.toThrow(/total_amount/);
+    expect(closed).toHaveLength(1);
+    const view = inspect();
+    expect(view.version).toBe(1);
+    expect(view.columns('orders')).toEqual(['id', 'status', 'timestamp']);
+    expect(view.rows('SELECT status FROM orders')).toEqual([{ status: 'SENT' }]);
+    await expect(helper.getSettings()).rejects.toThrow(/total_amount/);
+    expect(closed).toHaveLength(2);
+  });
+
+  it('gives concurrent first callers one connection from one open', async () => {
+    let opens = 0;
+    const counting: SqlPort = {
+      open(name) {
+        opens += 1;
+        return sqlPort.open(name);
+      },
+    };
+    const helper = new SqliteDatabaseHelper({ sql: counting });
+    try {
+      const [a, b, c] = await Promise.all([
+        helper.database,
+        helper.database,
+        helper.database,
+        helper.saveSettings({ a: '1' }),
+        helper.getPendingOrders(),
+        helper.saveKitchenNotification({ sourceOrderId: 'X', message: 'm' }),
+      ]);
+      expect(opens).toBe(1);
+      expect(b).toBe(a);
+      expect(c).toBe(a);
+      expect(await helper.database).toBe(a);
+      expect(await helper.getSettings()).toEqual({ a: '1' });
+    } finally {
+      await helper.close();
+    }
+  });
+});
+
+describe('adopting the file of the earlier release', () => {
+  const legacyWithSetting = (value: string) =>
+    `CREATE TABLE app_settings (setting_key TEXT PRIMARY KEY, setting_value TEXT NOT NULL, updated_at TEXT NOT NULL);
+     INSERT INTO app_settings VALUES ('core_ip', '${value}', '2026-01-01T00:00:00.000Z');`;
+
+  const failing = (ops: ('rename' | 'copy')[]): DatabaseFilesPort => ({
+    exists: (name) => databaseFiles.exists(name),
+    rename: ops.includes('rename') ? () => Promise.reject(new Error('EXDEV')) : (a, b) => databaseFiles.rename(a, b),
+    copy: ops.includes('copy') ? () => Promise.reject(new Error('ENOSPC')) : (a, b) => databaseFiles.copy(a, b),
+  });
+
+  it.each([
+    ['renames it', [] as ('rename' | 'copy')[], { value: 'eski', legacyLeft: false }],
+    ['copies it when the rename fails', ['rename'] as ('rename' | 'copy')[], { value: 'eski', legacyLeft: true }],
+    ['starts afresh when rename and copy fail', ['rename', 'copy'] as ('rename' | 'copy')[], { value: undefined, legacyLeft: true }],
+  ])('with only the legacy file present, %s', async (_label, failures, expected) => {
+    buildFile('merlivoz_waiter.db', 3, legacyWithSetting('eski'));
+    const helper = new SqliteDatabaseHelper({ files: failing(failures) });
+    try {
+      expect((await helper.getSettings()).core_ip).toBe(expected.value);
+      expect(existsSync(db.path('merlivoz_waiter.db'))).toBe(expected.legacyLeft);
+      expect(existsSync(db.path('kovelant_waiter.db.partial'))).toBe(false);
+      expect(inspect().version).toBe(7);
+    } finally {
+      await helper.close();
+    }
+  });
+
+  it('leaves the legacy file alone when the new file exists', async () => {
+    buildFile('merlivoz_waiter.db', 3, legacyWithSetting('eski'));
+    buildFile('kovelant_waiter.db', 3, legacyWithSetting('yeni'));
+    expect(await db.helper.getSettings()).toEqual({ core_ip: 'yeni' });
+    const legacy = inspect('merlivoz_waiter.db');
+    expect(legacy.version).toBe(3);
+    expect(legacy.rows('SELECT setting_value FROM app_settings')).toEqual([{ setting_value: 'eski' }]);
+  });
+
+  it('never opens the legacy file under its own name when nothing is there', async () => {
+    await db.helper.database;
+    expect(existsSync(db.path('merlivoz_waiter.db'))).toBe(false);
+    expect(existsSync(db.path('kovelant_waiter.db'))).toBe(true);
+  });
+});
+

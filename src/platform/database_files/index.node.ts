@@ -1,0 +1,30 @@
+import { constants } from 'node:fs';
+import { copyFile, rename, rm, stat } from 'node:fs/promises';
+import { databasePath } from '../sql/databases_directory';
+import type { DatabaseFilesPort } from './types';
+
+export const databaseFiles: DatabaseFilesPort = {
+  async exists(fileName) {
+    try {
+      return (await stat(databasePath(fileName))).isFile();
+    } catch {
+      return false;
+    }
+  },
+  async rename(from, to) {
+    await rename(databasePath(from), databasePath(to));
+  },
+  async copy(from, to) {
+    // Copied under a temporary name first, so a failed copy never leaves a
+    // truncated database under the target name.
+    const target = databasePath(to);
+    const partial = `${target}.partial`;
+    try {
+      await copyFile(databasePath(from), partial, constants.COPYFILE_EXCL);
+      await rename(partial, target);
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw error;
+    }
+  },
+};
