@@ -1,0 +1,94 @@
+// The root: theme from the dark-mode preference (with a 200 ms cross-fade when
+// it changes), the exit guard, and the login screen or the dashboard as the
+// navigation state says. The dashboard is loaded on demand so the first screen
+// stays light.
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import LinearProgress from '@mui/material/LinearProgress';
+import { ThemeProvider } from '@mui/material/styles';
+import { RouteProvider, ActiveScreen } from './services/route_provider';
+import type { SavedLoginSettings } from './services/app_preferences';
+import { KovelantTheme, THEME_TRANSITION_MS } from './theme/app_theme';
+import { BannerHost } from './widgets/banner';
+import { CikisKoruyucu } from './widgets/cikis_koruyucu';
+import { RouteScope, useRouteState } from './widgets/route_scope';
+import { LoginScreen } from './screens/login_screen';
+import { useDarkMode } from './widgets/theme_mode';
+
+export const APP_TITLE = 'Kovelant Garson';
+export const EXIT_MESSAGE = 'Çıkmak için geri tuşuna bir kez daha basın';
+export const EXIT_INTERVAL_MS = 2000;
+
+const WaiterDashboard = lazy(() => import('./screens/waiter_dashboard').then((m) => ({ default: m.WaiterDashboard })));
+
+const THEME_ANIMATING = 'kovelant-theme-animating';
+
+/** Cross-fades colours for 200 ms whenever the theme mode changes after the first render. */
+function useThemeTransition(dark: boolean): void {
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add(THEME_ANIMATING);
+    const timer = setTimeout(() => root.classList.remove(THEME_ANIMATING), THEME_TRANSITION_MS);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove(THEME_ANIMATING);
+    };
+  }, [dark]);
+}
+
+const transitionStyles = {
+  [`html.${THEME_ANIMATING} *, html.${THEME_ANIMATING} *::before, html.${THEME_ANIMATING} *::after`]: {
+    transition: `background-color ${THEME_TRANSITION_MS}ms ease-in-out, color ${THEME_TRANSITION_MS}ms ease-in-out, border-color ${THEME_TRANSITION_MS}ms ease-in-out, fill ${THEME_TRANSITION_MS}ms ease-in-out !important`,
+  },
+};
+
+function RouteContent({ saved }: { saved: SavedLoginSettings }) {
+  const state = useRouteState();
+  if (state.activeScreen === ActiveScreen.dashboard) {
+    return (
+      <Suspense fallback={<LinearProgress aria-label="Yükleniyor" />}>
+        <WaiterDashboard username={state.username} fullName={state.fullName} />
+      </Suspense>
+    );
+  }
+  return <LoginScreen saved={saved} />;
+}
+
+export interface MyAppProps {
+  saved: SavedLoginSettings;
+}
+
+/** The application frame: theme, exit guard, and the screen of the navigation state. */
+export function MyApp({ saved }: MyAppProps) {
+  const dark = useDarkMode();
+  useThemeTransition(dark);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={dark ? KovelantTheme.dark : KovelantTheme.light}>
+      <CssBaseline />
+      <GlobalStyles styles={transitionStyles} />
+      <CikisKoruyucu message={EXIT_MESSAGE} intervalMs={EXIT_INTERVAL_MS}>
+        <RouteContent saved={saved} />
+      </CikisKoruyucu>
+      <BannerHost />
+    </ThemeProvider>
+  );
+}
+
+/** The root handed to React: the one RouteProvider of the run around `MyApp`. */
+export function AppRoot({ saved }: MyAppProps) {
+  const [route] = useState(() => new RouteProvider());
+  return (
+    <RouteScope route={route}>
+      <MyApp saved={saved} />
+    </RouteScope>
+  );
+}

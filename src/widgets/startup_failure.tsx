@@ -1,0 +1,82 @@
+// What the waiter sees when start-up cannot finish: never a blank page. The
+// app's database can be open in one browser tab only; a second tab gets a
+// message saying so.
+export const MSG_OPEN_IN_ANOTHER_TAB =
+  'Uygulama bu tarayıcıda başka bir sekmede zaten açık. Lütfen o sekmeyi kullanın ya da kapatıp bu sayfayı yenileyin.';
+export const MSG_STARTUP_FAILED = 'Uygulama başlatılamadı.';
+
+/** True when `error` (or one of its causes) says the database is held by another tab. */
+export function isOpenInAnotherTab(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current !== null && current !== undefined; depth++) {
+    if (typeof current === 'object') {
+      const { name, message, cause } = current as { name?: unknown; message?: unknown; cause?: unknown };
+      if (name === 'NoModificationAllowedError') return true;
+      if (typeof message === 'string' && /NoModificationAllowedError|başka bir sekmede/i.test(message)) return true;
+      current = cause;
+    } else {
+      return typeof current === 'string' && /NoModificationAllowedError/.test(current);
+    }
+  }
+  return false;
+}
+
+/** The error's own text without an "Error: " style prefix, for the detail line. */
+export function failureDetail(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^[A-Za-z]*Error:\s*/, '').trim();
+}
+
+export function StartupFailure({ error }: { error: unknown }) {
+  const otherTab = isOpenInAnotherTab(error);
+  const detail = otherTab ? '' : failureDetail(error);
+  return (
+    <div
+      role="alert"
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        background: '#F4F7FC',
+        color: '#19324F',
+        fontFamily: 'Roboto, system-ui, sans-serif',
+      }}
+    >
+      <div
+        style={{
+          maxWidth: 460,
+          background: '#FFFFFF',
+          border: '1px solid #D1DCE8',
+          borderRadius: 18,
+          padding: 24,
+          boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
+        }}
+      >
+        <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{otherTab ? 'Uygulama zaten açık' : MSG_STARTUP_FAILED}</h1>
+        <p style={{ fontSize: 15, lineHeight: 1.5, margin: 0 }}>
+          {otherTab ? MSG_OPEN_IN_ANOTHER_TAB : 'Cihazdaki veriler açılamadı. Sayfayı yenileyerek tekrar deneyin.'}
+        </p>
+        {detail && <p style={{ fontSize: 13, opacity: 0.75, margin: '12px 0 0', wordBreak: 'break-word' }}>Ayrıntı: {detail}</p>}
+        <button
+          type="button"
+          onClick={() => window.location.reload()}
+          style={{
+            marginTop: 20,
+            border: 0,
+            borderRadius: 5,
+            padding: '10px 18px',
+            background: '#1768C5',
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: 14,
+            cursor: 'pointer',
+          }}
+        >
+          Tekrar Dene
+        </button>
+      </div>
+    </div>
+  );
+}

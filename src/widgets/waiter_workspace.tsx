@@ -1,0 +1,381 @@
+// The frame around everything a logged-in waiter sees: header with the two
+// connection badges, one of the four sections, the bottom navigation. It
+// chooses the section from the navigation state, shows the connection status,
+// applies the orientation setting and takes the back button outside "Masalar".
+//
+// Contract with the dashboard: the props below, in this order; `liveSocket`
+// is read for its `connected` flag only.
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import RoomServiceIcon from '@mui/icons-material/RoomService';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
+import TableRestaurantOutlinedIcon from '@mui/icons-material/TableRestaurantOutlined';
+import WifiIcon from '@mui/icons-material/Wifi';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import type { LocalOrder } from '../database/local_order';
+import { SqliteDatabaseHelper } from '../database/sqlite_database';
+import { backButton } from '../platform/back_button';
+import { connectivity } from '../platform/connectivity';
+import type { ConnectivityKind } from '../platform/connectivity/types';
+import { systemUi } from '../platform/system_ui';
+import type { Orientation } from '../platform/system_ui/types';
+import { ConnectionStateService, CoreConnectionStatus, type ConnectionSnapshot } from '../services/connection_state_service';
+import { DashboardSection, DASHBOARD_SECTIONS } from '../services/route_provider';
+import { NotificationsScreen } from '../screens/notifications_screen';
+import { OrdersScreen } from '../screens/orders_screen';
+import { SettingsScreen } from '../screens/settings_screen';
+import { TablesScreen } from '../screens/tables_screen';
+import { useRouteProvider, useRouteState } from './route_scope';
+
+export interface WaiterWorkspaceProps {
+  username: string;
+  fullName: string;
+  tables: Record<string, unknown>[];
+  localOrders: LocalOrder[];
+  notifications: Record<string, string>[];
+  loading: boolean;
+  loadError: string | null;
+  onRefresh: () => Promise<void>;
+  onOpenTable: (table: Record<string, unknown>, initialLines?: Record<string, unknown>[]) => void;
+  onPickup: (sourceId: string) => void;
+  onLogout: () => void;
+  darkMode: boolean;
+  onDarkModeChange: (dark: boolean) => void;
+  liveSocket: { connected: boolean } | null;
+  onMoveOrMerge: (mode: 'MOVE' | 'MERGE', fromTableId: string, toTableId: string) => Promise<void>;
+  onEditOrder: (order: LocalOrder) => void;
+  onApprovalCode: (table: Record<string, unknown>) => void;
+  onClaimCall: (callId: string, tableId: string, tableName: string) => void;
+}
+
+/** Connected when the live socket says so; otherwise reconnecting while there is a network. */
+export function coreConnectionStatus(socket: { connected: boolean } | null, network: boolean): CoreConnectionStatus {
+  if (socket?.connected === true) return CoreConnectionStatus.connected;
+  return network ? CoreConnectionStatus.reconnecting : CoreConnectionStatus.disconnected;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** " — son bağlantı: HH:MM (user)" from the last known connection, or nothing. */
+export function _lastKnownSuffix(snapshot: Pick<ConnectionSnapshot, 'lastConnectedAt' | 'username'> | null): string {
+  const at = snapshot?.lastConnectedAt;
+  if (!at) return '';
+  const time = at instanceof Date ? at : new Date(at);
+  if (Number.isNaN(time.getTime())) return '';
+  const user = snapshot?.username ? ` (${snapshot.username})` : '';
+  return ` — son bağlantı: ${two(time.getHours())}:${two(time.getMinutes())}${user}`;
+}
+
+const CORE_LABELS: Record<CoreConnectionStatus, string> = {
+  connected: 'Core bağlantısı: Bağlı',
+  reconnecting: 'Core bağlantısı: Yeniden bağlanıyor',
+  disconnected: 'Core bağlantısı: Kopuk',
+};
+
+export function coreBadgeLabel(
+  status: CoreConnectionStatus,
+  snapshot: Pick<ConnectionSnapshot, 'lastConnectedAt' | 'username'> | null,
+): string {
+  return status === 'connected' ? CORE_LABELS.connected : CORE_LABELS[status] + _lastKnownSuffix(snapshot);
+}
+
+/** The orientations a stored "screen_orientation" value allows; empty means all. */
+export function orientationsFor(value: string): Orientation[] {
+  if (value === 'portrait') return ['portraitUp', 'portraitDown'];
+  if (value === 'landscape') return ['landscapeLeft', 'landscapeRight'];
+  return [];
+}
+
+export async function _applyOrientation(value: string): Promise<void> {
+  await systemUi.setOrientations(orientationsFor(value));
+}
+
+export async function _loadOrientation(): Promise<void> {
+  const settings = await SqliteDatabaseHelper.instance.getSettings();
+  await _applyOrientation(settings['screen_orientation'] ?? 'auto');
+}
+
+const hasNetwork = (kinds: ConnectivityKind[]) => kinds.some((k) => k !== 'none');
+
+/** The network flag: on until the platform reports no connection of any kind. */
+function useNetworkFlag(): boolean {
+  const [network, setNetwork] = useState(true);
+  useEffect(() => {
+    let shown = true;
+    let last: string | null = null;
+    const take = (kinds: ConnectivityKind[]) => {
+      const key = [...kinds].sort().join(',');
+      if (!shown || key === last) return;
+      last = key;
+      setNetwork(hasNetwork(kinds));
+    };
+    connectivity
+      .current()
+      .then(take)
+      .catch(() => undefined);
+    const stop = connectivity.onChange(take);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, []);
+  return network;
+}
+
+function useConnectionSnapshot(): ConnectionSnapshot {
+  const service = ConnectionStateService.instance;
+  return useSyncExternalStore(service.snapshot.subscribe, service.snapshot.getState);
+}
+
+function Tile({ color, label, children }: { color: string; label: string; children: ReactNode }) {
+  return (
+    <Tooltip title={label}>
+      <Box
+        role="img"
+        aria-label={label}
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: '8px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(color, 0.15),
+          color,
+          '& svg': { fontSize: 16 },
+        }}
+      >
+        {children}
+      </Box>
+    </Tooltip>
+  );
+}
+
+function ConnBadge({ network }: { network: boolean }) {
+  return network ? (
+    <Tile color="#4ADE80" label="Ağ bağlantısı: Bağlı">
+      <WifiIcon />
+    </Tile>
+  ) : (
+    <Tile color="#F87171" label="Ağ bağlantısı: Kopuk">
+      <WifiOffIcon />
+    </Tile>
+  );
+}
+
+function CoreConnectionBadge({ status }: { status: CoreConnectionStatus }) {
+  const snapshot = useConnectionSnapshot();
+  const label = coreBadgeLabel(status, snapshot);
+  const color = status === 'connected' ? '#4ADE80' : status === 'reconnecting' ? '#FBBF24' : '#F87171';
+  const Icon = status === 'connected' ? CloudDoneIcon : status === 'reconnecting' ? CloudSyncIcon : CloudOffIcon;
+  return (
+    <Tile color={color} label={label}>
+      {/* Re-keyed per status so the pulse starts afresh whenever the status changes. */}
+      <Box
+        key={status}
+        data-status={status}
+        sx={{
+          display: 'grid',
+          '@keyframes kovelantPulse': { from: { opacity: 0.45 }, to: { opacity: 1 } },
+          animation: status === 'reconnecting' ? 'kovelantPulse 900ms ease-in-out infinite alternate' : 'none',
+        }}
+      >
+        <Icon />
+      </Box>
+    </Tile>
+  );
+}
+
+function WorkspaceHeader({ title, status, network }: { title: string; status: CoreConnectionStatus; network: boolean }) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 60,
+        flex: '0 0 60px',
+        bgcolor: '#1E40AF',
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.5,
+        boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
+        zIndex: 2,
+      }}
+    >
+      <Box sx={{ width: 38, height: 38, borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.14)', display: 'grid', placeItems: 'center' }}>
+        <RoomServiceIcon fontSize="small" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 800, letterSpacing: 0.6, lineHeight: 1.2 }}>KOVELANT GARSON</Typography>
+        <Typography noWrap sx={{ fontSize: 12, opacity: 0.8 }}>
+          {title}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ConnBadge network={network} />
+        <CoreConnectionBadge status={status} />
+      </Box>
+    </Box>
+  );
+}
+
+const NAV_ITEMS: { label: string; on: typeof TableRestaurantIcon; off: typeof TableRestaurantIcon }[] = [
+  { label: 'Masalar', on: TableRestaurantIcon, off: TableRestaurantOutlinedIcon },
+  { label: 'Siparişler', on: ReceiptLongIcon, off: ReceiptLongOutlinedIcon },
+  { label: 'Bildirimler', on: NotificationsIcon, off: NotificationsOutlinedIcon },
+  { label: 'Ayarlar', on: SettingsIcon, off: SettingsOutlinedIcon },
+];
+
+const FloatingBottomNav = memo(function FloatingBottomNav({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const primary = theme.palette.primary.main;
+  return (
+    <Box
+      component="nav"
+      aria-label="Bölümler"
+      sx={{
+        height: 56,
+        flex: '0 0 56px',
+        display: 'flex',
+        bgcolor: dark ? '#0F1D2E' : '#FFFFFF',
+        borderTop: `1px solid ${dark ? '#1A2840' : '#E8EDF5'}`,
+        boxShadow: '0 -2px 10px rgba(0,0,0,0.06)',
+        px: 1,
+        gap: 1,
+        alignItems: 'center',
+      }}
+    >
+      {NAV_ITEMS.map((item, index) => {
+        const active = index === selected;
+        const Icon = active ? item.on : item.off;
+        return (
+          <ButtonBase
+            key={item.label}
+            aria-current={active ? 'page' : undefined}
+            onClick={() => onSelect(index)}
+            sx={{
+              flex: 1,
+              height: 46,
+              borderRadius: '12px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '2px',
+              color: active ? primary : dark ? '#4A6680' : '#BDBDBD',
+              bgcolor: active ? alpha(primary, dark ? 0.12 : 0.08) : 'transparent',
+              fontWeight: active ? 700 : 500,
+              fontSize: 11.5,
+              transition: 'background-color 220ms ease-in-out, color 220ms ease-in-out',
+            }}
+          >
+            <Icon sx={{ fontSize: 22 }} />
+            <span>{item.label}</span>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+export function WaiterWorkspace(props: WaiterWorkspaceProps) {
+  const route = useRouteProvider();
+  const { activeSection } = useRouteState();
+  const theme = useTheme();
+  const network = useNetworkFlag();
+  const status = coreConnectionStatus(props.liveSocket, network);
+  const routeRef = useRef(route);
+
+  useEffect(() => {
+    void _loadOrientation().catch(() => undefined);
+    // Opened notifications switch to the notifications section: subscribed
+    // here once the notification service's opened stream exists.
+  }, []);
+
+  // Outside "Masalar" the back button returns there; in "Masalar" it reaches the exit guard.
+  useEffect(() => {
+    if (activeSection === DashboardSection.tables) return;
+    return backButton.onBack(() => routeRef.current.navigateToSection(DashboardSection.tables));
+  }, [activeSection]);
+
+  const select = (index: number) => route.navigateToSection(DASHBOARD_SECTIONS[index]);
+
+  let section: ReactNode;
+  switch (activeSection) {
+    case DashboardSection.orders:
+      section = <OrdersScreen localOrders={props.localOrders} onRefresh={props.onRefresh} onEditOrder={props.onEditOrder} />;
+      break;
+    case DashboardSection.notifications:
+      section = (
+        <NotificationsScreen
+          notifications={props.notifications}
+          onPickup={props.onPickup}
+          onRefresh={props.onRefresh}
+          fullName={props.fullName}
+          localOrders={props.localOrders}
+          onClaimCall={props.onClaimCall}
+        />
+      );
+      break;
+    case DashboardSection.settings:
+      section = (
+        <SettingsScreen
+          darkMode={props.darkMode}
+          onDarkModeChange={props.onDarkModeChange}
+          onLogout={props.onLogout}
+          username={props.username}
+          fullName={props.fullName}
+        />
+      );
+      break;
+    default:
+      section = (
+        <TablesScreen
+          tables={props.tables}
+          notifications={props.notifications}
+          localOrders={props.localOrders}
+          loading={props.loading}
+          loadError={props.loadError}
+          onRefresh={props.onRefresh}
+          onOpenTable={props.onOpenTable}
+          onMoveOrMerge={props.onMoveOrMerge}
+          onApprovalCode={props.onApprovalCode}
+        />
+      );
+  }
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.palette.mode === 'dark' ? '#0D1520' : '#F0F4FA',
+      }}
+    >
+      <WorkspaceHeader title={props.fullName.trim() !== '' ? props.fullName : props.username} status={status} network={network} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+        {section}
+      </Box>
+      <FloatingBottomNav selected={Math.max(0, DASHBOARD_SECTIONS.indexOf(activeSection))} onSelect={select} />
+    </Box>
+  );
+}
