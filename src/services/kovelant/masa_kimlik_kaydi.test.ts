@@ -46,10 +46,26 @@ describe('MasaKimlikKaydi', () => {
   });
 
   it.each([
-    ['texts, numbers and junk', '{"A":"7","B":2.9,"C":"yedi","D":true,"E":null,"F":[1]}', [['A', 7], ['B', 2]], 8],
+    [
+      'texts, numbers and junk',
+      '{"A":"7","B":2.9,"C":"yedi","D":true,"E":null,"F":[1]}',
+      [
+        ['A', 7],
+        ['B', 2],
+      ],
+      8,
+    ],
     ['a number taken twice keeps the first owner', '{"A":3,"B":3}', [['A', 3]], 4],
     ['an unsafe integer is skipped', '{"A":2,"B":1e300}', [['A', 2]], 3],
-    ['identifiers that look like object keys', '{"__proto__":1,"constructor":2}', [['__proto__', 1], ['constructor', 2]], 3],
+    [
+      'identifiers that look like object keys',
+      '{"__proto__":1,"constructor":2}',
+      [
+        ['__proto__', 1],
+        ['constructor', 2],
+      ],
+      3,
+    ],
   ])('loads a stored map with %s', async (_ad, saklanan, yuklenen, sonraki) => {
     await veritabani.saveSettings({ [MASA_KIMLIKLERI_ANAHTARI]: saklanan });
     const kayit = new MasaKimlikKaydi(veritabani);

@@ -57,7 +57,10 @@ describe('girisYap', () => {
   it.each([
     [
       'nested',
-      { token: { accessToken: 'A', refreshToken: 'R', expiration: '2026-12-20T10:00:00Z', userId: 'ic' }, userId: 'dis' },
+      {
+        token: { accessToken: 'A', refreshToken: 'R', expiration: '2026-12-20T10:00:00Z', userId: 'ic' },
+        userId: 'dis',
+      },
       { erisimBelirteci: 'A', yenilemeBelirteci: 'R', kullaniciId: 'dis', bitis: '2026-12-20T10:00:00.000Z' },
     ],
     [
@@ -162,7 +165,7 @@ describe('requests', () => {
 
   it.each([
     [{ $filter: "ad eq 'Çay & Kahve'" }, '/api/Urunler?%24filter=ad+eq+%27%C3%87ay+%26+Kahve%27'],
-    [{ a: "-._~!*()'", 'b c': '=?#/' }, "/api/Urunler?a=-._~%21%2A%28%29%27&b+c=%3D%3F%23%2F"],
+    [{ a: "-._~!*()'", 'b c': '=?#/' }, '/api/Urunler?a=-._~%21%2A%28%29%27&b+c=%3D%3F%23%2F'],
     [{ emoji: '🍕', yarim: '\uD83D' }, '/api/Urunler?emoji=%F0%9F%8D%95&yarim=%EF%BF%BD'],
     [{}, '/api/Urunler'],
   ])('encodes the query %j as query components in map order', async (sorgu, yol) => {
@@ -311,7 +314,11 @@ describe('token refresh', () => {
     const s = await yenileyenSunucu(Promise.resolve());
     const i = istemci(s, oturum('eski', ''));
     const h = await hatasi(i.istek('GET', '/Masalar'));
-    expect([h.constructor, h.mesaj, h.durumKodu]).toEqual([OturumHatasi, 'Bu işlem için yetkiniz yok. (HTTP 401)', 401]);
+    expect([h.constructor, h.mesaj, h.durumKodu]).toEqual([
+      OturumHatasi,
+      'Bu işlem için yetkiniz yok. (HTTP 401)',
+      401,
+    ]);
     expect(s.istekler).toHaveLength(1);
     expect(i.oturum?.erisimBelirteci).toBe('eski');
   });
@@ -322,7 +329,9 @@ describe('token refresh', () => {
     ['answered with a list', { body: [{ accessToken: 'yeni' }] }],
     ['cut off', { reset: true }],
   ])('a refresh that is %s leaves the 401 as OturumHatasi without retry', async (_ad, cevap) => {
-    const s = await sunucu((r) => (r.url.includes('Refresh') ? cevap : { status: 401, body: { message: 'Oturum süresi doldu.' } }));
+    const s = await sunucu((r) =>
+      r.url.includes('Refresh') ? cevap : { status: 401, body: { message: 'Oturum süresi doldu.' } },
+    );
     const i = istemci(s);
     const h = await hatasi(i.istek('GET', '/Masalar'));
     expect([h.constructor, h.mesaj]).toEqual([OturumHatasi, 'Oturum süresi doldu.']);
@@ -399,7 +408,11 @@ describe('transport failures', () => {
     const s = await sunucu(() => ({}));
     const i = istemci(s, oturum(), () => Promise.reject(hata));
     const h = await hatasi(i.istek('GET', '/Masalar'));
-    expect([h.constructor, h.mesaj, h.durumKodu]).toEqual([SunucuUlasilamazHatasi, `Sunucuya ulaşılamadı: ${metin}`, 0]);
+    expect([h.constructor, h.mesaj, h.durumKodu]).toEqual([
+      SunucuUlasilamazHatasi,
+      `Sunucuya ulaşılamadı: ${metin}`,
+      0,
+    ]);
   });
 
   it('a refresh that cannot reach the server leaves the 401 as OturumHatasi', async () => {

@@ -92,7 +92,12 @@ describe('coz', () => {
   });
 
   it.each([
-    ['the gateway wins when both answer', ['http://h:9923/kovelant/health', 'http://h:9923/health'], 1, 'http://h:9923/kovelant/auth'],
+    [
+      'the gateway wins when both answer',
+      ['http://h:9923/kovelant/health', 'http://h:9923/health'],
+      1,
+      'http://h:9923/kovelant/auth',
+    ],
     ['the direct installation', ['http://h:9923/health'], 2, 'http://h:44001'],
     ['the fallback port', ['http://h:44100/health'], 3, 'http://h:44001'],
   ])('%s', async (_ad, ayakta, yoklamaSayisi, kimlik) => {

@@ -86,7 +86,10 @@ export class SunucuCozucu {
   }
 
   static _temizHost(metin: string): string {
-    let host = metin.trim().replace(/^https?:\/\//, '').replace(/\/.*$/, '');
+    let host = metin
+      .trim()
+      .replace(/^https?:\/\//, '')
+      .replace(/\/.*$/, '');
     if (host === '') return VARSAYILAN_HOST;
     const ikiNokta = host.indexOf(':');
     // A port typed into the host field is dropped: the port field wins.
@@ -99,12 +102,7 @@ export class SunucuCozucu {
     return port === '' ? VARSAYILAN_PORT : port;
   }
 
-  private static _adaylar(
-    hamHost: string,
-    hamPort: string,
-    onek: string,
-    kimlikPortu: number | null,
-  ): SunucuAdresleri {
+  private static _adaylar(hamHost: string, hamPort: string, onek: string, kimlikPortu: number | null): SunucuAdresleri {
     const host = SunucuCozucu._temizHost(hamHost);
     const port = SunucuCozucu._temizPort(hamPort);
     const kok = `${host}:${port}${onek}`;
