@@ -1,0 +1,288 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { betikliSunucuBaslat, type BetikliSunucu, type BetikYaniti, type KayitliIstek } from '../test_support/scripted_server';
+import { useTempDatabase } from '../test_support/database';
+import { ApiService } from './api_service';
+import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
+import { MenuDeposu } from './kovelant/menu_deposu';
+import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
+import { RestoranIstemcisi } from './kovelant/restoran_istemcisi';
+import { SiparisKoprusu } from './kovelant/siparis_koprusu';
+
+type Harita = Record<string, unknown>;
+
+// A scripted Core behind the gateway prefix: identity, staff, push token, profile,
+// open bills, table operations and the approval token. Answers can be overridden per path.
+interface Core {
+  personel: Harita[];
+  acik: Harita[];
+  masalar: Harita[];
+  userId: string;
+  ozel: Record<string, BetikYaniti>;
+}
+
+const ONEK = '/kovelant';
+
+async function coreBaslat(core: Core): Promise<BetikliSunucu> {
+  return betikliSunucuBaslat((istek) => {
+    const yol = istek.url.split('?')[0].replace(ONEK, '');
+    const ozel = core.ozel[`${istek.method} ${yol}`];
+    if (ozel) return ozel;
+    if (yol === '/health') return { status: 200, body: 'ok' };
+    if (yol === '/auth/api/Auth/Login') {
+      const govde = JSON.parse(istek.body) as Harita;
+      if (govde['password'] !== 'dogru') return { status: 401, body: { message: 'Kimlik doğrulama başarısız.' } };
+      return { body: { token: { accessToken: 'erisim-1', refreshToken: 'yenile-1' }, userId: core.userId } };
+    }
+    if (!istek.headers.authorization) return { status: 401 };
+    switch (`${istek.method} ${yol}`) {
+      case 'GET /api/Personeller':
+        return { body: core.personel };
+      case 'GET /api/Masalar':
+        return { body: core.masalar };
+      case 'GET /api/Adisyonlar/acik':
+        return { body: core.acik };
+      case 'POST /api/Bildirimler/cihaz-jetonu':
+      case 'POST /api/Profil/sifre':
+        return { status: 204 };
+      case 'PUT /api/Profil':
+        return { body: { ...(JSON.parse(istek.body) as Harita), guncellendi: true } };
+      case 'POST /api/QrSiparisleri/garson-jetonu':
+        return { body: { jeton: 'J 1/2', masaNo: 'M2', menuAdresi: 'https://menu.ornek/m?eski=1', bitisTarihi: '2026-12-20T01:00:00Z' } };
+    }
+    if (istek.method === 'POST' && /^\/api\/Adisyonlar\/[^/]+\/(masalar|masa-transfer)$/.test(yol)) return { body: {} };
+    return { status: 404, body: { title: 'Bulunamadı' } };
+  });
+}
+
+const GARSON: Harita = { id: 71, authUserId: 'kullanici-1', kullaniciAdi: 'ali', ad: 'Ali', soyad: 'Kaya', rol: 'Garson', aktif: true };
+
+const yazilanlar = (sunucu: BetikliSunucu, onek: string) =>
+  sunucu.istekler
+    .filter((i: KayitliIstek) => i.url.startsWith(ONEK + onek))
+    .map((i) => `${i.method} ${i.url.replace(ONEK, '')}${i.body ? ` ${i.body}` : ''}`);
+
+describe('ApiService against a scripted server', () => {
+  useTempDatabase();
+  let sunucu: BetikliSunucu | undefined;
+  afterEach(async () => {
+    await sunucu?.close();
+    sunucu = undefined;
+  });
+
+  async function kur(core: Partial<Core> = {}) {
+    const durum: Core = { personel: [GARSON], acik: [], masalar: [], userId: 'kullanici-1', ozel: {}, ...core };
+    sunucu = await coreBaslat(durum);
+    const istemci = new RestoranIstemcisi();
+    const kayit = new MasaKimlikKaydi();
+    const menu = new MenuDeposu({ istemci });
+    const kopru = new SiparisKoprusu(istemci, kayit);
+    const operasyon = new OperasyonVerisiServisi({ istemci, kayit, menu, kopru });
+    const api = ApiService._internal({ istemci, kayit, kopru, operasyon, menu: () => menu });
+    api.coreIp = '127.0.0.1';
+    api.corePort = String(sunucu.port);
+    return { api, istemci, kayit, kopru, menu, durum };
+  }
+
+  it('logs in, looks the staff record up by the identity user id and registers the push token', async () => {
+    const { api, istemci } = await kur();
+    const sonuc = await api.loginAndSyncToken('  ali ', 'dogru', 'push-1', 'cihaz-9');
+    expect(sonuc).toEqual({
+      success: true,
+      employee: { username: 'ali', firstName: 'Ali', lastName: 'Kaya', role: 'Garson', personelId: 71 },
+      activeBranchId: 1,
+    });
+    expect(api.currentUsername).toBe('ali');
+    expect(api.deviceFingerprint).toBe('cihaz-9');
+    expect(istemci.oturumAcikMi).toBe(true);
+    expect(yazilanlar(sunucu!, '/api/')).toEqual([
+      'GET /api/Personeller?%24filter=authUserId+eq+kullanici-1',
+      'POST /api/Bildirimler/cihaz-jetonu {"jeton":"push-1"}',
+    ]);
+    const girisIstegi = sunucu!.istekler.find((i) => i.url.endsWith('/api/Auth/Login'))!;
+    expect(girisIstegi.headers['x-cihaz-kimligi']).toBe('cihaz-9');
+    expect(await api.getOwnProfile()).toEqual({ firstName: 'Ali', lastName: 'Kaya', phone: '', email: '', username: 'ali', role: 'Garson' });
+  });
+
+  it.each<[string, Partial<Core>, string, string]>([
+    ['wrong password', {}, 'yanlis', 'Kullanıcı adı veya şifre hatalı.'],
+    ['no staff record', { personel: [] }, 'dogru', 'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.'],
+    ['identity without user id', { userId: '' }, 'dogru', 'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.'],
+    ['inactive record', { personel: [{ ...GARSON, aktif: false }] }, 'dogru', 'Personel kaydı pasif durumda. Yönetici ile görüşün.'],
+    ['role not admitted', { personel: [{ ...GARSON, rol: 'Mutfak' }] }, 'dogru', 'Mutfak rolü garson uygulamasını kullanamaz.'],
+    ['role in other case', { personel: [{ ...GARSON, rol: 'garson' }] }, 'dogru', 'garson rolü garson uygulamasını kullanamaz.'],
+    ['role missing', { personel: [{ ...GARSON, rol: undefined }] }, 'dogru', ' rolü garson uygulamasını kullanamaz.'],
+    [
+      'staff lookup refused',
+      { ozel: { 'GET /api/Personeller': { status: 500, body: { message: 'Hata mesajı : Personel servisi kapalı' } } } },
+      'dogru',
+      'Personel servisi kapalı',
+    ],
+  ])('ends with its message and no session: %s', async (_ad, core, sifre, mesaj) => {
+    const { api, istemci } = await kur(core);
+    expect(await api.loginAndSyncToken('ali', sifre, 'push-1', 'cihaz')).toEqual({ success: false, message: mesaj });
+    expect(istemci.oturumAcikMi).toBe(false);
+    expect(api.staffRecord).toEqual({});
+    expect(await api.getOwnProfile()).toBeNull();
+    expect(sunucu!.istekler.some((i) => i.url.includes('cihaz-jetonu'))).toBe(false);
+  });
+
+  it('ends with the transport failure text when the identity service drops the connection', async () => {
+    const { api, istemci } = await kur({ ozel: { 'POST /auth/api/Auth/Login': { reset: true } } });
+    const sonuc = await api.loginAndSyncToken('ali', 'dogru', '', 'cihaz');
+    expect(sonuc['success']).toBe(false);
+    expect(sonuc['message']).toMatch(/^Sunucuya ulaşılamadı: \S/);
+    expect(istemci.oturumAcikMi).toBe(false);
+  });
+
+  it('admits a record without "aktif" and the other two roles', async () => {
+    for (const rol of ['Yonetici', 'Kasiyer']) {
+      const { api } = await kur({ personel: [{ id: 5, rol }] });
+      const sonuc = await api.loginAndSyncToken('veli', 'dogru', '', 'c');
+      expect(sonuc).toMatchObject({ success: true, employee: { username: 'veli', firstName: '', lastName: '', role: rol, personelId: 5 } });
+      await sunucu!.close();
+    }
+  });
+
+  it('registers one push token once per staff member and run, retrying after a refusal', async () => {
+    const { api, durum } = await kur({ ozel: { 'POST /api/Bildirimler/cihaz-jetonu': { status: 500 } } });
+    expect((await api.loginAndSyncToken('ali', 'dogru', 'push-1', 'c'))['success']).toBe(true);
+    delete durum.ozel['POST /api/Bildirimler/cihaz-jetonu'];
+    await api.loginAndSyncToken('ali', 'dogru', 'push-1', 'c');
+    await api.loginAndSyncToken('ali', 'dogru', 'push-1', 'c');
+    await api.updateFcmTokenOnCore('ali', '');
+    await api.updateFcmTokenOnCore('ali', 'push-2');
+    expect(yazilanlar(sunucu!, '/api/Bildirimler').map((s) => s.split(' ').pop())).toEqual([
+      '{"jeton":"push-1"}',
+      '{"jeton":"push-1"}',
+      '{"jeton":"push-2"}',
+    ]);
+    expect([...api.sentPushTokens.entries()]).toEqual([['71', 'push-2']]);
+  });
+
+  it('clears the previous user\'s caches at login and logout, keeping the addresses', async () => {
+    const { api, istemci, kopru } = await kur();
+    await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+    kopru.eslestir('S1', 'B1');
+    await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+    expect(kopru.kaynakCoz('B1')).toBeNull();
+    kopru.eslestir('S2', 'B2');
+    const istekSayisi = sunucu!.istekler.length;
+    await api.logout();
+    expect([istemci.oturumAcikMi, kopru.kaynakCoz('B2'), api.staffRecord, istemci.adresler !== null]).toEqual([false, null, {}, true]);
+    await expect(api.getWaiterOperationalData()).rejects.toThrow('Garson oturumu aktif değil.');
+    expect(sunucu!.istekler.length).toBe(istekSayisi);
+  });
+
+  it('updates the profile and changes the password, passing server refusals on as plain errors', async () => {
+    const { api, durum } = await kur();
+    await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+    expect(await api.updateOwnProfile('Alp', 'Er')).toEqual({ ad: 'Alp', soyad: 'Er', kullaniciAdi: 'ali', guncellendi: true });
+    expect(api.staffRecord).toMatchObject({ ad: 'Alp', soyad: 'Er', id: 71 });
+    await api.changeOwnPassword('eski', 'yeni');
+    expect(yazilanlar(sunucu!, '/api/Profil')).toEqual([
+      'PUT /api/Profil {"ad":"Alp","soyad":"Er","kullaniciAdi":"ali"}',
+      'POST /api/Profil/sifre {"mevcutSifre":"eski","yeniSifre":"yeni"}',
+    ]);
+
+    durum.ozel['POST /api/Profil/sifre'] = { status: 400, body: { message: 'Mevcut şifre yanlış.' } };
+    durum.ozel['PUT /api/Profil'] = { status: 403 };
+    const sifreHatasi = await api.changeOwnPassword('x', 'y').catch((e: unknown) => e);
+    expect(sifreHatasi).toBeInstanceOf(Error);
+    expect(sifreHatasi).not.toHaveProperty('durumKodu');
+    expect((sifreHatasi as Error).message).toBe('Mevcut şifre yanlış.');
+    await expect(api.updateOwnProfile('A', 'B')).rejects.toThrow('Bu işlem için yetkiniz yok.');
+    expect(api.staffRecord).toMatchObject({ ad: 'Alp' });
+  });
+
+  it('sends a null user name when the staff record has none', async () => {
+    const { api } = await kur({ personel: [{ id: 9, rol: 'Garson' }] });
+    await api.loginAndSyncToken('veli', 'dogru', '', 'c');
+    await api.updateOwnProfile('V', 'Y');
+    expect(yazilanlar(sunucu!, '/api/Profil')).toEqual(['PUT /api/Profil {"ad":"V","soyad":"Y","kullaniciAdi":null}']);
+  });
+
+  describe('table operations', () => {
+    const masalar = [{ id: 'T1' }, { id: 'T2' }, { id: 'T3' }];
+
+    it.each<[string, 'moveTable' | 'mergeTables', Harita[], number, number, string[]]>([
+      ['move a bill to a free table', 'moveTable', [{ id: 'B1', masaId: 'T1' }], 1, 2, ['POST /api/Adisyonlar/B1/masa-transfer {"yeniMasaId":"T2"}']],
+      ['move a merged table moves its bill', 'moveTable', [{ id: 'B1', masaId: 'T3', masalar: [{ masaId: 'T1' }] }], 1, 2, ['POST /api/Adisyonlar/B1/masa-transfer {"yeniMasaId":"T2"}']],
+      ['move a table without bill sends nothing', 'moveTable', [{ id: 'B1', masaId: 'T3' }], 1, 2, []],
+      ['move to an unknown table number', 'moveTable', [{ id: 'B1', masaId: 'T1' }], 1, 99, []],
+      ['merge into the target bill', 'mergeTables', [{ id: 'B1', masaId: 'T1' }, { id: 'B2', masaId: 'T2' }], 1, 2, ['POST /api/Adisyonlar/B2/masalar {"masaId":"T1"}']],
+      ['merge where only the source has a bill', 'mergeTables', [{ id: 'B1', masaId: 'T1' }], 1, 2, ['POST /api/Adisyonlar/B1/masalar {"masaId":"T2"}']],
+      ['merge two free tables', 'mergeTables', [], 1, 2, []],
+      ['merge a bill without id', 'mergeTables', [{ masaId: 'T2' }], 1, 2, []],
+      ['bill id with a slash stays one segment', 'moveTable', [{ id: 'B/1', masaId: 'T1' }], 1, 2, ['POST /api/Adisyonlar/B%2F1/masa-transfer {"yeniMasaId":"T2"}']],
+    ])('%s', async (_ad, islem, acik, kaynak, hedef, beklenen) => {
+      const { api, kayit } = await kur({ acik, masalar });
+      await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+      await kayit.kimlikleriAl(['T1', 'T2', 'T3']);
+      await api[islem](kaynak, hedef);
+      expect(yazilanlar(sunucu!, '/api/Adisyonlar/').filter((s) => !s.startsWith('GET'))).toEqual(beklenen);
+    });
+
+    it('swallows a refused merge but reports a refused move', async () => {
+      const ozel = {
+        'POST /api/Adisyonlar/B1/masalar': { status: 409, body: { message: 'Masa başka adisyonda.' } },
+        'POST /api/Adisyonlar/B1/masa-transfer': { status: 409, body: { message: 'Hedef masa dolu.' } },
+      };
+      const { api, kayit } = await kur({ acik: [{ id: 'B1', masaId: 'T1' }], masalar, ozel });
+      await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+      await kayit.kimlikleriAl(['T1', 'T2']);
+      await expect(api.mergeTables(2, 1)).resolves.toBeUndefined();
+      await expect(api.moveTable(1, 2)).rejects.toMatchObject({ mesaj: 'Hedef masa dolu.', durumKodu: 409 });
+    });
+  });
+
+  describe('approval code', () => {
+    it('asks for a 30-minute token and builds the menu link from the answer', async () => {
+      const { api } = await kur({ masalar: [{ id: 'T1' }, { id: 'T2' }] });
+      await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+      // The registry is empty: the table list is fetched and registered first.
+      const qr = await api.generateWaiterOtpQr(2, 'Masa 2');
+      expect(qr).toEqual({
+        otpToken: 'J 1/2',
+        qrPayload: 'https://menu.ornek/m?masa=M2&onay=J%201%2F2',
+        tableRecordId: 2,
+        tableName: 'M2',
+        expiresAt: '2026-12-20T01:00:00Z',
+      });
+      expect(yazilanlar(sunucu!, '/api/').slice(-2)).toEqual([
+        'GET /api/Masalar?%24filter=aktif+eq+true',
+        'POST /api/QrSiparisleri/garson-jetonu {"masaId":"T2","gecerlilikDakikasi":30}',
+      ]);
+    });
+
+    it.each<[string, Harita, number, Harita]>([
+      ['bare token without a menu address', { jeton: 'ABC' }, 1, { otpToken: 'ABC', qrPayload: 'ABC', tableRecordId: 1, tableName: 'Bahçe 1', expiresAt: '' }],
+      ['numbers below 1 are table 1', { jeton: 7, masaNo: 12, menuAdresi: 'http://m/q' }, -4, { otpToken: '7', qrPayload: 'http://m/q?masa=12&onay=7', tableRecordId: 1, tableName: '12', expiresAt: '' }],
+      ['label encoded', { jeton: '', masaNo: 'A&B ç', menuAdresi: 'http://m/?' }, 1, { otpToken: '', qrPayload: 'http://m/?masa=A%26B%20%C3%A7&onay=', tableRecordId: 1, tableName: 'A&B ç', expiresAt: '' }],
+    ])('%s', async (_ad, cevap, numara, beklenen) => {
+      const { api } = await kur({ masalar: [{ id: 'T1' }], ozel: { 'POST /api/QrSiparisleri/garson-jetonu': { body: cevap } } });
+      await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+      expect(await api.generateWaiterOtpQr(numara, 'Bahçe 1')).toEqual(beklenen);
+    });
+
+    it.each<[string, Partial<Core>, string]>([
+      ['unknown table', { masalar: [{ id: 'T1' }] }, 'Masa bulunamadi, once masa listesini yenileyin.'],
+      ['answer that is not an object', { masalar: [{ id: 'T1' }, { id: 'T2' }], ozel: { 'POST /api/QrSiparisleri/garson-jetonu': { body: '"kod"' } } }, 'Onay kodu uretilemedi.'],
+    ])('fails for an %s', async (_ad, core, mesaj) => {
+      const { api } = await kur(core);
+      await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+      await expect(api.generateWaiterOtpQr(2, 'Masa 2')).rejects.toThrow(mesaj);
+    });
+  });
+
+  it('hides kitchen list failures and answers the fixed operations without the server', async () => {
+    const { api } = await kur({ ozel: { 'GET /api/KdsKuyrug': { status: 500 } } });
+    await api.loginAndSyncToken('ali', 'dogru', '', 'c');
+    const once = sunucu!.istekler.length;
+    expect(await api.getKdsOrders()).toEqual([]);
+    expect(sunucu!.istekler.length).toBe(once + 1);
+    expect([await api.fetchActiveWaiterCalls(), await api.claimWaiterCall('c1'), await api.getEmployeePreferences()]).toEqual([[], true, {}]);
+    await api.syncEmployeePreferences({ dark_mode: 'true' });
+    await api.markReservationArrived('r1', 3);
+    expect(sunucu!.istekler.length).toBe(once + 1);
+  });
+});

@@ -1,0 +1,282 @@
+// The one server-facing object of the screens and the dashboard: login with the
+// staff and role checks, profile, table moves, the guest approval code, and the
+// restaurant operations forwarded to the domain services.
+import { asText, isMap } from '../shared/readers';
+import { ApiHatasi } from './kovelant/api_hatalari';
+import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
+import { MenuDeposu } from './kovelant/menu_deposu';
+import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
+import { RestoranIstemcisi, yolParcasi } from './kovelant/restoran_istemcisi';
+import { SiparisKoprusu, adisyonMasalari } from './kovelant/siparis_koprusu';
+
+type Harita = Record<string, unknown>;
+
+const KABUL_EDILEN_ROLLER = ['Garson', 'Yonetici', 'Kasiyer'];
+
+export interface ApiServiceBagimliliklari {
+  istemci: RestoranIstemcisi;
+  kopru: SiparisKoprusu;
+  operasyon: OperasyonVerisiServisi;
+  kayit: MasaKimlikKaydi;
+  menu: () => MenuDeposu;
+}
+
+/** A failed login step with the text the waiter is shown. */
+class GirisReddi extends Error {}
+
+export class ApiService {
+  private static _instance: ApiService | undefined;
+
+  static get instance(): ApiService {
+    return (ApiService._instance ??= ApiService._internal());
+  }
+
+  /** A separate instance over the given services; the app uses `instance`. */
+  static _internal(bagimliliklar: Partial<ApiServiceBagimliliklari> = {}): ApiService {
+    return new ApiService(bagimliliklar);
+  }
+
+  coreIp = 'localhost';
+  corePort = '9923';
+  currentUsername = '';
+  deviceFingerprint = '';
+  staffRecord: Harita = {};
+  readonly sentPushTokens = new Map<string, string>();
+
+  private readonly _istemci: RestoranIstemcisi;
+  private readonly _kopru: SiparisKoprusu;
+  private readonly _operasyon: OperasyonVerisiServisi;
+  private readonly _kayit: MasaKimlikKaydi;
+  private readonly _menu: () => MenuDeposu;
+
+  private constructor(bagimliliklar: Partial<ApiServiceBagimliliklari>) {
+    this._istemci = bagimliliklar.istemci ?? RestoranIstemcisi.ornek;
+    this._kopru = bagimliliklar.kopru ?? SiparisKoprusu.ornek;
+    this._operasyon = bagimliliklar.operasyon ?? OperasyonVerisiServisi.ornek;
+    this._kayit = bagimliliklar.kayit ?? MasaKimlikKaydi.ornek;
+    this._menu = bagimliliklar.menu ?? (() => MenuDeposu.ornek);
+  }
+
+  /** Never raises: every failure is {"success": false, "message": …} and leaves no session. */
+  async loginAndSyncToken(username: string, password: string, pushToken: string, deviceIdentity: string): Promise<Harita> {
+    this.currentUsername = username.trim();
+    this.deviceFingerprint = deviceIdentity;
+    try {
+      await this._istemci.adresleriCoz(this.coreIp, this.corePort);
+      this._istemci.cihaziAta(deviceIdentity);
+      const oturum = await this._istemci.girisYap(this.currentUsername, password);
+
+      const personel = await this._personeliGetir(asText(oturum.kullaniciId));
+      if (!personel) throw new GirisReddi('Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.');
+      if (personel['aktif'] === false) throw new GirisReddi('Personel kaydı pasif durumda. Yönetici ile görüşün.');
+      const rol = asText(personel['rol']);
+      if (!KABUL_EDILEN_ROLLER.includes(rol)) throw new GirisReddi(`${rol} rolü garson uygulamasını kullanamaz.`);
+      this.staffRecord = personel;
+
+      await this.updateFcmTokenOnCore(this.currentUsername, pushToken);
+      this._menu().temizle();
+      this._kopru.eslesmeleriTemizle();
+      await this._kayit.yukle();
+    } catch (hata) {
+      if (hata instanceof GirisReddi) return this._oturumuBosalt(hata.message);
+      if (hata instanceof ApiHatasi) return this._oturumuBosalt(hata.mesaj);
+      return this._oturumuBosalt(`Giriş tamamlanamadı: ${String(hata)}`);
+    }
+    const s = this.staffRecord;
+    return {
+      success: true,
+      employee: {
+        username: asText(s['kullaniciAdi']) || this.currentUsername,
+        firstName: asText(s['ad']),
+        lastName: asText(s['soyad']),
+        role: asText(s['rol']),
+        personelId: s['id'],
+      },
+      activeBranchId: 1,
+    };
+  }
+
+  async logout(): Promise<void> {
+    this.staffRecord = {};
+    this._istemci.oturumuKapat();
+    this._kopru.eslesmeleriTemizle();
+    this._menu().temizle();
+  }
+
+  async getOwnProfile(): Promise<Harita | null> {
+    const s = this.staffRecord;
+    if (Object.keys(s).length === 0) return null;
+    return {
+      firstName: asText(s['ad']),
+      lastName: asText(s['soyad']),
+      phone: '',
+      email: '',
+      username: asText(s['kullaniciAdi']) || this.currentUsername,
+      role: asText(s['rol']),
+    };
+  }
+
+  async updateOwnProfile(firstName: string, lastName: string): Promise<Harita> {
+    const cevap = await sunucuMesajiyla(() =>
+      this._istemci.istek('PUT', '/Profil', {
+        govde: { ad: firstName, soyad: lastName, kullaniciAdi: this.staffRecord['kullaniciAdi'] ?? null },
+      }),
+    );
+    this.staffRecord = { ...this.staffRecord, ad: firstName, soyad: lastName };
+    return isMap(cevap) ? { ...cevap } : {};
+  }
+
+  async changeOwnPassword(currentPassword: string, newPassword: string): Promise<void> {
+    await sunucuMesajiyla(() =>
+      this._istemci.istek('POST', '/Profil/sifre', { govde: { mevcutSifre: currentPassword, yeniSifre: newPassword } }),
+    );
+  }
+
+  async updateFcmTokenOnCore(username: string, token: string): Promise<void> {
+    if (!token) return;
+    const anahtar = asText(this.staffRecord['id']) || username;
+    if (this.sentPushTokens.get(anahtar) === token) return;
+    try {
+      await this._istemci.istek('POST', '/Bildirimler/cihaz-jetonu', { govde: { jeton: token } });
+      this.sentPushTokens.set(anahtar, token);
+    } catch (hata) {
+      // Not remembered, so the next call tries again.
+      if (!(hata instanceof ApiHatasi)) throw hata;
+    }
+  }
+
+  async getWaiterOperationalData(): Promise<Harita> {
+    if (!this._istemci.oturumAcikMi) throw new Error('Garson oturumu aktif değil.');
+    return this._operasyon.getir();
+  }
+
+  async getKdsOrders(): Promise<Harita[]> {
+    try {
+      return await this._kopru.kdsSiparisleri();
+    } catch {
+      return [];
+    }
+  }
+
+  async sendOrderToKitchen(cartLines: readonly Harita[], sourceOrderId: string, tableId: number): Promise<Harita> {
+    return this._kopru.mutfagaGonder(cartLines, sourceOrderId, tableId);
+  }
+
+  async pickupKitchenOrder(sourceOrderId: string): Promise<void> {
+    await this._kopru.teslimAl(sourceOrderId);
+  }
+
+  async moveTable(sourceTableId: number, targetTableId: number): Promise<void> {
+    const kaynak = this._kayit.guidBul(sourceTableId);
+    const hedef = this._kayit.guidBul(targetTableId);
+    if (!kaynak || !hedef) return;
+    const adisyon = await this._masaninAdisyonu(kaynak);
+    if (!adisyon) return;
+    const adisyonId = asText(adisyon['id']);
+    if (!adisyonId) return;
+    await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/masa-transfer`, {
+      govde: { yeniMasaId: hedef },
+    });
+  }
+
+  async mergeTables(sourceTableId: number, targetTableId: number): Promise<void> {
+    const kaynak = this._kayit.guidBul(sourceTableId);
+    const hedef = this._kayit.guidBul(targetTableId);
+    if (!kaynak || !hedef) return;
+    const hedefAdisyon = await this._masaninAdisyonu(hedef);
+    if (hedefAdisyon) {
+      await this._masaEkle(asText(hedefAdisyon['id']), kaynak);
+      return;
+    }
+    const kaynakAdisyon = await this._masaninAdisyonu(kaynak);
+    if (kaynakAdisyon) await this._masaEkle(asText(kaynakAdisyon['id']), hedef);
+  }
+
+  async generateWaiterOtpQr(tableId: number, tableName: string): Promise<Harita> {
+    const numara = tableId < 1 ? 1 : tableId;
+    const masaId = await this._masaGuidCoz(numara);
+    if (!masaId) throw new Error('Masa bulunamadi, once masa listesini yenileyin.');
+    const cevap = await this._istemci.istek('POST', '/QrSiparisleri/garson-jetonu', {
+      govde: { masaId, gecerlilikDakikasi: 30 },
+    });
+    if (!isMap(cevap)) throw new Error('Onay kodu uretilemedi.');
+    const jeton = asText(cevap['jeton']);
+    const etiket = cevap['masaNo'] !== null && cevap['masaNo'] !== undefined ? asText(cevap['masaNo']) : tableName;
+    return {
+      otpToken: jeton,
+      qrPayload: this._menuAdresiKur(asText(cevap['menuAdresi']), etiket, jeton),
+      tableRecordId: numara,
+      tableName: etiket,
+      expiresAt: asText(cevap['bitisTarihi']),
+    };
+  }
+
+  async fetchActiveWaiterCalls(): Promise<Harita[]> {
+    return [];
+  }
+
+  async claimWaiterCall(_callId: string): Promise<boolean> {
+    return true;
+  }
+
+  async getEmployeePreferences(): Promise<Record<string, string>> {
+    return {};
+  }
+
+  /** The server keeps no preferences per employee; accepted and done. */
+  async syncEmployeePreferences(_settings: Record<string, string>): Promise<void> {}
+
+  /** Guest arrival at a reserved table is recorded on the device only. */
+  async markReservationArrived(_reservationId: unknown, _tableId: unknown): Promise<void> {}
+
+  private _oturumuBosalt(mesaj: string): Harita {
+    this.staffRecord = {};
+    this._istemci.oturumuKapat();
+    return { success: false, message: mesaj };
+  }
+
+  private async _personeliGetir(kullaniciId: string): Promise<Harita | null> {
+    if (!kullaniciId) return null;
+    const liste = await this._istemci.listeGetir('/Personeller', { sorgu: { $filter: `authUserId eq ${kullaniciId}` } });
+    return liste.length > 0 ? liste[0] : null;
+  }
+
+  private async _masaninAdisyonu(masaId: string): Promise<Harita | null> {
+    const acik = await this._kopru.acikAdisyonlar();
+    return acik.find((adisyon) => adisyonMasalari(adisyon).has(masaId)) ?? null;
+  }
+
+  private async _masaEkle(adisyonId: string, masaId: string): Promise<void> {
+    if (!adisyonId) return;
+    try {
+      await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/masalar`, { govde: { masaId } });
+    } catch (hata) {
+      if (!(hata instanceof ApiHatasi)) throw hata;
+    }
+  }
+
+  private async _masaGuidCoz(numara: number): Promise<string | null> {
+    await this._kayit.yukle();
+    const bilinen = this._kayit.guidBul(numara);
+    if (bilinen) return bilinen;
+    const masalar = await this._istemci.listeGetir('/Masalar', { sorgu: { $filter: 'aktif eq true' } });
+    await this._kayit.kimlikleriAl(masalar.map((m) => asText(m['id'])).filter((id) => id !== ''));
+    return this._kayit.guidBul(numara) ?? null;
+  }
+
+  _menuAdresiKur(menuAdresi: string, masaEtiketi: string, jeton: string): string {
+    if (!menuAdresi) return jeton;
+    const taban = menuAdresi.split('?')[0];
+    return `${taban}?masa=${encodeURIComponent(masaEtiketi)}&onay=${encodeURIComponent(jeton)}`;
+  }
+}
+
+/** Server refusals reach the settings screen as a plain error carrying the server's text. */
+async function sunucuMesajiyla<T>(islem: () => Promise<T>): Promise<T> {
+  try {
+    return await islem();
+  } catch (hata) {
+    if (hata instanceof ApiHatasi) throw new Error(hata.mesaj, { cause: hata });
+    throw hata;
+  }
+}

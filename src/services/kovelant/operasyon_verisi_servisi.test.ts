@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { betikliSunucuBaslat, type BetikliSunucu, type BetikYaniti } from '../../test_support/scripted_server';
+import { kalemDurumu, kalemleriDonustur, masalaraGoreAdisyonlar, OperasyonVerisiServisi } from './operasyon_verisi_servisi';
+import { OturumBilgisi, RestoranIstemcisi } from './restoran_istemcisi';
+import { SiparisKoprusu } from './siparis_koprusu';
+import { SunucuAdresleri } from './sunucu_adresleri';
+import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
+import { MenuDeposu } from './menu_deposu';
+import { useTempDatabase } from '../../test_support/database';
+
+type Harita = Record<string, unknown>;
+
+describe('bill lines', () => {
+  it.each<[string, Harita, string]>([
+    ['kitchen state wins', { kdsDurum: 'Hazir', mutfagaGonderildi: false }, 'HAZIR'],
+    ['unknown kitchen state waits', { kdsDurum: 'Yanik' }, 'BEKLEMEDE'],
+    ['blank kitchen state falls back to the sent flag', { kdsDurum: '', mutfagaGonderildi: true }, 'BEKLEMEDE'],
+    ['sent to the kitchen', { mutfagaGonderildi: true }, 'BEKLEMEDE'],
+    ['sent flag as text is not sent', { mutfagaGonderildi: 'true' }, 'TASLAK'],
+    ['neither', {}, 'TASLAK'],
+    ['picked up', { kdsDurum: 'TeslimEdildi' }, 'TESLIM_ALINDI'],
+  ])('%s', (_ad, kalem, beklenen) => {
+    expect(kalemDurumu(kalem)).toBe(beklenen);
+  });
+
+  it('converts lines, drops cancelled ones and reads numbers tolerantly', () => {
+    const kalemler = kalemleriDonustur([
+      { id: 'k1', durum: 'Iptal', urunId: 'u0' },
+      {
+        id: 'k2',
+        urunId: 'u1',
+        urunAdi: 'Köfte',
+        birimFiyat: '12.50',
+        secenekEkFiyat: 2,
+        kdvOrani: '10',
+        mutfakNotu: 'az pişmiş',
+        secenekler: [{ secenekAdi: 'Acılı' }, { ad: 'Büyük' }, { secenekAdi: '' }, 'bozuk', { secenekAdi: null, ad: 'Yedek' }],
+        durum: 'iptal',
+        kdsDurum: 'Hazirlaniyor',
+      },
+      { id: 'k3', urunId: 'u2', miktar: '2,5', birimFiyat: 'bedava', secenekler: 'yok' },
+    ]);
+    expect(kalemler).toEqual([
+      {
+        productId: 'u1',
+        id: 'u1',
+        kalemId: 'k2',
+        name: 'Köfte',
+        qty: 1,
+        quantity: 1,
+        price: 14.5,
+        unitPrice: 14.5,
+        vatRate: 10,
+        note: 'az pişmiş',
+        modifierNames: ['Acılı', 'Büyük', 'Yedek'],
+        saleUnit: 'ADET',
+        unitMultiplier: 1,
+        status: 'HAZIRLANIYOR',
+      },
+      expect.objectContaining({ kalemId: 'k3', qty: 1, price: 0, vatRate: 0, modifierNames: [], status: 'TASLAK' }),
+    ]);
+    expect(kalemleriDonustur(undefined)).toEqual([]);
+  });
+
+  it('maps merged tables to their bill, a later bill winning', () => {
+    const a = { id: 'a', masaId: 'T1', masalar: [{ masaId: 'T2' }] };
+    const b = { id: 'b', masaId: 'T2', masalar: null };
+    const harita = masalaraGoreAdisyonlar([a, b, { id: 'c', masaId: '', masalar: [{ masaId: '' }] }]);
+    expect([...harita.entries()].map(([k, v]) => [k, v['id']])).toEqual([
+      ['T1', 'a'],
+      ['T2', 'b'],
+    ]);
+  });
+});
+
+// A scripted Core with a menu, tables, open bills and details; `detayHatasi` bills
+// answer 500. Detail answers wait until every open bill's detail was asked for,
+// so a load that fetched them one after another would never complete them.
+interface Durum {
+  masalar: Harita[];
+  acik: Harita[];
+  detaylar: Record<string, unknown>;
+  detayHatasi?: string[];
+}
+
+async function cekirdekBaslat(durum: Durum): Promise<BetikliSunucu> {
+  let bekleyenler: Array<() => void> = [];
+  const hepsiGeldi = () =>
+    new Promise<void>((resolve) => {
+      bekleyenler.push(resolve);
+      if (bekleyenler.length >= durum.acik.length) {
+        bekleyenler.forEach((r) => r());
+        bekleyenler = [];
+      }
+    });
+  return betikliSunucuBaslat(async (istek): Promise<BetikYaniti> => {
+    const yol = istek.url.split('?')[0];
+    switch (yol) {
+      case '/api/Urunler':
+        return { body: [{ id: 'u1', ad: 'Çay', kategoriAdi: 'İçecek', fiyat: 15, sira: 1 }] };
+      case '/api/UrunSecenekGruplari':
+        return { body: [{ id: 'g1', urunId: 'u1', ad: 'Şeker', enCokSecim: 1 }] };
+      case '/api/UrunSecenekleri':
+        return { body: [{ id: 's1', grupId: 'g1', ad: 'Şekersiz' }] };
+      case '/api/Masalar':
+        return { body: durum.masalar };
+      case '/api/Adisyonlar/acik':
+        return { body: durum.acik };
+    }
+    const detay = /^\/api\/Adisyonlar\/([^/]+)\/detay$/.exec(yol);
+    if (detay) {
+      await hepsiGeldi();
+      const id = decodeURIComponent(detay[1]);
+      if (durum.detayHatasi?.includes(id)) return { status: 500, body: { message: 'System.NullReferenceException' } };
+      return { body: durum.detaylar[id] ?? null };
+    }
+    return { status: 404 };
+  });
+}
+
+function istemciKur(sunucu: BetikliSunucu): RestoranIstemcisi {
+  const istemci = new RestoranIstemcisi();
+  istemci.adresler = new SunucuAdresleri({
+    apiAdresi: `${sunucu.url}/api`,
+    kimlikAdresi: `${sunucu.url}/auth`,
+    soketAdresi: `${sunucu.url.replace('http', 'ws')}/ws`,
+    saglikAdresi: `${sunucu.url}/health`,
+  });
+  istemci.oturum = new OturumBilgisi({ erisimBelirteci: 'erisim', yenilemeBelirteci: '', kullaniciId: 'u1', bitisZamani: null });
+  return istemci;
+}
+
+describe('operational data load against a scripted server', () => {
+  useTempDatabase();
+  let sunucu: BetikliSunucu | undefined;
+  afterEach(async () => {
+    await sunucu?.close();
+    sunucu = undefined;
+  });
+
+  async function kur(durum: Durum) {
+    sunucu = await cekirdekBaslat(durum);
+    const istemci = istemciKur(sunucu);
+    const kayit = new MasaKimlikKaydi();
+    const kopru = new SiparisKoprusu(istemci, kayit);
+    const servis = new OperasyonVerisiServisi({ istemci, kayit, menu: new MenuDeposu({ istemci }), kopru });
+    return { servis, kopru, kayit };
+  }
+
+  const masalar: Harita[] = [
+    { id: 'T1', masaNo: 'M1', salonAdi: 'Bahçe' },
+    { id: 'T2', masaNo: 7, salonAdi: 'Bahçe' },
+    { id: 'T3', salonAdi: null },
+    { id: '', masaNo: 'kimliksiz' },
+    { id: 'T4', masaNo: 'M4', salonAdi: 'Salon' },
+  ];
+
+  it('builds one table record per active table, merged tables sharing a bill', async () => {
+    const { servis, kopru, kayit } = await kur({
+      masalar,
+      acik: [
+        {
+          id: 'B1',
+          masaId: 'T1',
+          masalar: [{ masaId: 'T2' }],
+          genelToplam: '245.50',
+          misafirSayisi: 3,
+          acilisTarihi: '2026-12-19T20:15:00',
+          adisyonNo: 1001,
+        },
+        { id: 'B2', masaId: 'T4', genelToplam: 'yok', adisyonNo: 1002 },
+      ],
+      detaylar: {
+        B1: { kalemler: [{ id: 'k1', urunId: 'u1', urunAdi: 'Çay', miktar: 2, birimFiyat: 15, kdsDurum: 'Hazir' }, { id: 'k2', durum: 'Iptal' }] },
+      },
+      detayHatasi: ['B2'],
+    });
+    await kayit.kimlikleriAl(['T9']);
+    kopru.eslestir('WAITER-ali-5', 'B1');
+
+    const veri = await servis.getir();
+    expect(Object.keys(veri)).toEqual(['products', 'floors', 'reservations', 'deliveries', 'menuContext']);
+    expect(veri['reservations']).toEqual([]);
+    expect(veri['deliveries']).toEqual([]);
+    expect(veri['menuContext']).toEqual({ branchRecordId: 1, salesChannel: 'GARSON' });
+    expect((veri['products'] as Harita[]).map((u) => u['name'])).toEqual(['Çay']);
+
+    const floors = veri['floors'] as Harita[];
+    expect(floors.map((f) => [f['id'], f['title'], f['active']])).toEqual([
+      [2, 'M1', true],
+      [3, '7', true],
+      [4, 'Masa', true],
+      [null, 'kimliksiz', true],
+      [5, 'M4', true],
+    ]);
+    const payload = (i: number) => floors[i]['payload'] as Harita;
+    expect(payload(0)).toEqual({
+      masaId: 'T1',
+      zoneName: 'Bahçe',
+      tableStatus: 'DOLU',
+      totalAmount: 245.5,
+      guestCount: 3,
+      occupiedSince: '2026-12-19T20:15:00',
+      orderId: 'WAITER-ali-5',
+      adisyonId: 'B1',
+      adisyonNo: 1001,
+      items: [expect.objectContaining({ kalemId: 'k1', qty: 2, price: 15, status: 'HAZIR' })],
+    });
+    expect(payload(1)).toEqual({ ...payload(0), masaId: 'T2', zoneName: 'Bahçe' });
+    expect(payload(2)).toEqual({
+      masaId: 'T3',
+      zoneName: '',
+      tableStatus: 'BOS',
+      totalAmount: 0,
+      guestCount: null,
+      occupiedSince: null,
+      orderId: '',
+      adisyonId: '',
+      adisyonNo: null,
+      items: [],
+    });
+    // A failing detail leaves its table occupied with no lines; a bill opened elsewhere shows its own id.
+    expect(payload(4)).toMatchObject({ tableStatus: 'DOLU', totalAmount: 0, orderId: 'B2', adisyonId: 'B2', items: [] });
+  });
+
+  it('runs the steps in sequence, the details in parallel, and makes no detail request without bills', async () => {
+    const { servis } = await kur({ masalar, acik: [], detaylar: {} });
+    const veri = await servis.getir();
+    const yollar = sunucu!.istekler.map((i) => i.url);
+    expect(new Set(yollar.slice(0, 3))).toEqual(new Set(['/api/Urunler', '/api/UrunSecenekGruplari', '/api/UrunSecenekleri']));
+    expect(yollar.slice(3)).toEqual(['/api/Masalar?%24filter=aktif+eq+true', '/api/Adisyonlar/acik']);
+    expect((veri['floors'] as Harita[]).every((f) => (f['payload'] as Harita)['tableStatus'] === 'BOS')).toBe(true);
+  });
+
+  it('propagates a failing table list', async () => {
+    sunucu = await betikliSunucuBaslat((istek) =>
+      istek.url.startsWith('/api/Masalar') ? { status: 503, body: { message: 'Bakımdayız' } } : { body: [] },
+    );
+    const istemci = istemciKur(sunucu);
+    const kayit = new MasaKimlikKaydi();
+    const servis = new OperasyonVerisiServisi({ istemci, kayit, menu: new MenuDeposu({ istemci }), kopru: new SiparisKoprusu(istemci, kayit) });
+    await expect(servis.getir()).rejects.toMatchObject({ mesaj: 'Bakımdayız', durumKodu: 503 });
+  });
+});

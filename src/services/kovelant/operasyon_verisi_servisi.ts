@@ -1,0 +1,173 @@
+// Everything the dashboard shows about the restaurant's state, in one load:
+// the menu, every active table with its open bill and the bill's lines.
+import { asDouble, asMapList, asText, isMap } from '../../shared/readers';
+import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
+import { MenuDeposu } from './menu_deposu';
+import { RestoranIstemcisi, yolParcasi } from './restoran_istemcisi';
+import { SiparisKoprusu, kdsDurumuCevir } from './siparis_koprusu';
+
+type Harita = Record<string, unknown>;
+
+type IstemciArayuzu = Pick<RestoranIstemcisi, 'listeGetir' | 'kayitGetir'>;
+type KayitArayuzu = Pick<MasaKimlikKaydi, 'kimlikleriAl'>;
+type MenuArayuzu = Pick<MenuDeposu, 'urunleriGetir'>;
+type KopruArayuzu = Pick<SiparisKoprusu, 'acikAdisyonlar' | 'kaynakCoz'>;
+
+export interface OperasyonBagimliliklari {
+  istemci: IstemciArayuzu;
+  kayit: KayitArayuzu;
+  menu: MenuArayuzu;
+  kopru: KopruArayuzu;
+}
+
+export class OperasyonVerisiServisi {
+  private static _ornek: OperasyonVerisiServisi | undefined;
+
+  static get ornek(): OperasyonVerisiServisi {
+    return (OperasyonVerisiServisi._ornek ??= new OperasyonVerisiServisi());
+  }
+
+  private readonly _istemci: IstemciArayuzu;
+  private readonly _kayit: KayitArayuzu;
+  private readonly _menu: MenuArayuzu;
+  private readonly _kopru: KopruArayuzu;
+
+  constructor(bagimliliklar: Partial<OperasyonBagimliliklari> = {}) {
+    this._istemci = bagimliliklar.istemci ?? RestoranIstemcisi.ornek;
+    this._kayit = bagimliliklar.kayit ?? MasaKimlikKaydi.ornek;
+    this._menu = bagimliliklar.menu ?? MenuDeposu.ornek;
+    this._kopru = bagimliliklar.kopru ?? SiparisKoprusu.ornek;
+  }
+
+  async getir(): Promise<Harita> {
+    const urunler = await this._menu.urunleriGetir();
+    const masalar = await this._istemci.listeGetir('/Masalar', { sorgu: { $filter: 'aktif eq true' } });
+    const adisyonlar = await this._kopru.acikAdisyonlar();
+    const kalemler = await this._detaylariGetir(adisyonlar);
+    const masaIdleri = masalar.map((masa) => asText(masa['id'])).filter((id) => id !== '');
+    const numaralar = await this._kayit.kimlikleriAl(masaIdleri);
+    const masayaGore = masalaraGoreAdisyonlar(adisyonlar);
+
+    const floors = masalar.map((masa) => {
+      const masaId = asText(masa['id']);
+      const adisyon = masaId ? masayaGore.get(masaId) : undefined;
+      return masaKaydi(masa, numaralar.get(masaId) ?? null, adisyon, kalemler, (id) => this._kopru.kaynakCoz(id));
+    });
+    return {
+      products: urunler,
+      floors,
+      reservations: [],
+      deliveries: [],
+      menuContext: { branchRecordId: 1, salesChannel: 'GARSON' },
+    };
+  }
+
+  /** bill id → its lines; all details are fetched at the same time. */
+  private async _detaylariGetir(adisyonlar: readonly Harita[]): Promise<Map<string, Harita[]>> {
+    const idler = adisyonlar.map((a) => asText(a['id'])).filter((id) => id !== '');
+    const sonuc = new Map<string, Harita[]>();
+    if (idler.length === 0) return sonuc;
+    const listeler = await Promise.all(idler.map((id) => this._detayGetir(id)));
+    idler.forEach((id, i) => sonuc.set(id, listeler[i]));
+    return sonuc;
+  }
+
+  /** A failing detail empties that one bill's lines only; the load goes on. */
+  private async _detayGetir(adisyonId: string): Promise<Harita[]> {
+    try {
+      const detay = await this._istemci.kayitGetir(`/Adisyonlar/${yolParcasi(adisyonId)}/detay`);
+      return detay ? asMapList(detay['kalemler']) : [];
+    } catch {
+      return [];
+    }
+  }
+}
+
+/** table id → bill; a bill also covers the tables merged into it, a later bill wins. */
+export function masalaraGoreAdisyonlar(adisyonlar: readonly Harita[]): Map<string, Harita> {
+  const sonuc = new Map<string, Harita>();
+  for (const adisyon of adisyonlar) {
+    const ana = asText(adisyon['masaId']);
+    if (ana) sonuc.set(ana, adisyon);
+    for (const bagli of asMapList(adisyon['masalar'])) {
+      const id = asText(bagli['masaId']);
+      if (id) sonuc.set(id, adisyon);
+    }
+  }
+  return sonuc;
+}
+
+function masaKaydi(
+  masa: Harita,
+  numara: number | null,
+  adisyon: Harita | undefined,
+  kalemler: Map<string, Harita[]>,
+  kaynakCoz: (adisyonId: string) => string | null,
+): Harita {
+  const payload: Harita = {
+    masaId: asText(masa['id']),
+    zoneName: asText(masa['salonAdi']),
+    tableStatus: adisyon ? 'DOLU' : 'BOS',
+    totalAmount: adisyon ? sayi(adisyon['genelToplam']) : 0,
+    guestCount: adisyon ? adisyon['misafirSayisi'] : null,
+    occupiedSince: adisyon ? adisyon['acilisTarihi'] : null,
+    orderId: '',
+    adisyonId: '',
+    adisyonNo: adisyon ? adisyon['adisyonNo'] : null,
+    items: [] as Harita[],
+  };
+  if (adisyon) {
+    const adisyonId = asText(adisyon['id']);
+    payload['orderId'] = kaynakCoz(adisyonId) ?? adisyonId;
+    payload['adisyonId'] = adisyonId;
+    payload['items'] = kalemleriDonustur(kalemler.get(adisyonId));
+  }
+  return { id: numara, title: asText(masa['masaNo']) || 'Masa', active: true, payload };
+}
+
+/** Bill lines as line records, cancelled lines left out. */
+export function kalemleriDonustur(kalemler: readonly Harita[] | undefined | null): Harita[] {
+  if (!kalemler || kalemler.length === 0) return [];
+  return kalemler
+    .filter((kalem) => asText(kalem['durum']) !== 'Iptal')
+    .map((kalem) => {
+      const adet = sayi(kalem['miktar'], 1);
+      const fiyat = sayi(kalem['birimFiyat']) + sayi(kalem['secenekEkFiyat']);
+      return {
+        productId: kalem['urunId'],
+        id: kalem['urunId'],
+        kalemId: kalem['id'],
+        name: kalem['urunAdi'],
+        qty: adet,
+        quantity: adet,
+        price: fiyat,
+        unitPrice: fiyat,
+        vatRate: sayi(kalem['kdvOrani']),
+        note: kalem['mutfakNotu'],
+        modifierNames: secenekAdlari(kalem),
+        saleUnit: 'ADET',
+        unitMultiplier: 1,
+        status: kalemDurumu(kalem),
+      };
+    });
+}
+
+/** The kitchen state when the server gives one, else whether the line was sent. */
+export function kalemDurumu(kalem: Harita): string {
+  const kds = kalem['kdsDurum'];
+  if (kds !== null && kds !== undefined && asText(kds) !== '') return kdsDurumuCevir(kds);
+  return kalem['mutfagaGonderildi'] === true ? 'BEKLEMEDE' : 'TASLAK';
+}
+
+export function secenekAdlari(kalem: Harita): string[] {
+  const secenekler = kalem['secenekler'];
+  if (!Array.isArray(secenekler)) return [];
+  return secenekler
+    .filter(isMap)
+    .map((secenek) => asText(secenek['secenekAdi'] ?? secenek['ad']))
+    .filter((ad) => ad !== '');
+}
+
+function sayi(deger: unknown, varsayilan = 0): number {
+  return asDouble(deger, varsayilan);
+}
