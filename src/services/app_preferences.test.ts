@@ -45,7 +45,9 @@ function values(prefs: AppPreferencesService) {
   };
 }
 
-const DEFAULTS = {
+type Values = ReturnType<typeof values>;
+
+const DEFAULTS: Values = {
   themeMode: 'light',
   hapticFeedback: true,
   gridColumnsCount: 'auto',
@@ -73,7 +75,7 @@ describe('load', () => {
     expect(systemUiCalls()).toEqual([{ kind: 'fullScreen', enabled: false }]);
   });
 
-  it.each<[string, string, Partial<typeof DEFAULTS>]>([
+  it.each<[string, string, Partial<Values>]>([
     ['dark_mode', 'true', { themeMode: 'dark' }],
     ['dark_mode', 'TRUE', { themeMode: 'light' }],
     ['haptic_feedback', 'no', { hapticFeedback: true }],
