@@ -1,0 +1,77 @@
+// The filter chips with their counts.
+import { memo } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
+import TableRestaurantRounded from '@mui/icons-material/TableRestaurantRounded';
+import EventSeatRounded from '@mui/icons-material/EventSeatRounded';
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
+import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
+import CallMergeRounded from '@mui/icons-material/CallMergeRounded';
+import type { ChipCounts, TableFilter } from './table_logic';
+
+interface ChipDef {
+  value: Exclude<TableFilter, 'ALL'> | 'ALL';
+  label: string;
+  color: string;
+  icon: SvgIconComponent;
+}
+
+const CHIPS: ChipDef[] = [
+  { value: 'ALL', label: 'Toplam', color: '#1768C5', icon: TableRestaurantRounded },
+  { value: 'DOLU', label: 'Dolu', color: '#DC2626', icon: EventSeatRounded },
+  { value: 'BOS', label: 'Boş', color: '#16A34A', icon: CheckCircleOutlineRounded },
+  { value: 'REZERVE', label: 'Rezerve', color: '#D97706', icon: BookmarkBorderRounded },
+  { value: 'HAZIR', label: 'Hazır', color: '#7C3AED', icon: RestaurantRounded },
+  { value: 'BIRLESIK', label: 'Birleşik', color: '#6B7280', icon: CallMergeRounded },
+];
+
+interface MetricChipProps {
+  def: ChipDef;
+  count: number;
+  selected: boolean;
+  onSelect: (value: TableFilter) => void;
+}
+
+const _MetricChip = memo(function MetricChip({ def, count, selected, onSelect }: MetricChipProps) {
+  const Icon = def.icon;
+  return (
+    <button
+      type="button"
+      className={`tc-chip${selected ? ' tc-chip-on' : ''}`}
+      aria-pressed={selected}
+      style={{ color: def.color, borderColor: selected ? def.color : `${def.color}55`, background: selected ? `${def.color}1F` : 'transparent' }}
+      onClick={() => onSelect(def.value)}
+    >
+      <Icon className="tc-chip-icon" />
+      <span className="tc-chip-count">{count}</span>
+      <span className="tc-chip-label">{def.label}</span>
+    </button>
+  );
+});
+
+export interface MetricChipsProps {
+  counts: ChipCounts;
+  filter: TableFilter;
+  showMerged: boolean;
+  onFilter: (filter: TableFilter) => void;
+}
+
+export const MetricChips = memo(function MetricChips({ counts, filter, showMerged, onFilter }: MetricChipsProps) {
+  return (
+    <div className="tc-chips" role="group" aria-label="Masa filtreleri">
+      {CHIPS.filter((c) => c.value !== 'BIRLESIK' || showMerged).map((def) => (
+        <_MetricChip key={def.value} def={def} count={counts[def.value]} selected={filter === def.value} onSelect={onFilter} />
+      ))}
+    </div>
+  );
+});
+
+export const CHIPS_CSS = `
+.tc-chips { display: flex; gap: 8px; overflow-x: auto; padding: 10px 12px 4px; scrollbar-width: none; }
+.tc-chip { display: inline-flex; align-items: center; gap: 6px; flex: none; border: 1px solid; border-radius: 12px;
+  padding: 6px 12px; font: inherit; font-size: 13px; cursor: pointer; transition: background-color 200ms, border-color 200ms, border-width 200ms; }
+.tc-chip.tc-chip-on { border-width: 2px; padding: 5px 11px; }
+.tc-chip-icon { font-size: 18px !important; }
+.tc-chip-count { font-weight: 800; font-size: 15px; }
+.tc-chip-label { font-weight: 600; color: var(--tc-text); }
+`;

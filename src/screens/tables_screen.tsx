@@ -1,0 +1,381 @@
+// The waiter's main view: the grid of tables with filter chips, search and zone
+// selector; tap opens a table, long press offers the table operations, and the
+// merge and move modes let the waiter pick the other tables on the grid.
+//
+// Table ids are the table numbers of the identity registry; they are compared
+// as integers (cards, selections) or as text (preferences), as the records
+// deliver them.
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ClearRounded from '@mui/icons-material/ClearRounded';
+import type { LocalOrder } from '../database/local_order';
+import { showBanner } from '../widgets/banner';
+import { asText } from '../shared/readers';
+import { _cleanErrorMessage } from './dashboard/error_message';
+import {
+  ALL_ZONES,
+  cardStatus,
+  chipCounts,
+  filterStatus,
+  filterTables,
+  isMergedId,
+  isOccupiedStatus,
+  masterName,
+  readyMessages,
+  hasReadyOrder,
+  tableItems,
+  tableName,
+  tableNumber,
+  zoneChoices,
+  type TableFilter,
+  type TableRecord,
+} from './tables/table_logic';
+import { TableCard, TABLE_CARD_CSS } from './tables/table_card';
+import { MetricChips, CHIPS_CSS } from './tables/metric_chips';
+import { _ZoneDropdown } from './tables/zone_dropdown';
+import { ModeBanner, MoveConfirmDialog, TableContextMenu, MODE_CSS, type ContextAction } from './tables/table_dialogs';
+import { appTablePreferences, useObservable, type TablePreferences } from './tables/table_preferences';
+
+export interface TablesScreenProps {
+  tables: Record<string, unknown>[];
+  notifications: Record<string, string>[];
+  localOrders: LocalOrder[];
+  loading: boolean;
+  loadError: string | null;
+  onRefresh: () => Promise<void>;
+  onOpenTable: (table: Record<string, unknown>, initialLines?: Record<string, unknown>[]) => void;
+  onMoveOrMerge: (mode: 'MOVE' | 'MERGE', fromTableId: string, toTableId: string) => Promise<void>;
+  onApprovalCode: (table: Record<string, unknown>) => void;
+  /** the merge links and reminders; the app's preferences service unless a test gives its own */
+  preferences?: TablePreferences;
+}
+
+const UNSENT = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
+const PULL_DISTANCE = 70;
+
+const SCREEN_CSS = `
+.tc-screen { container: tables / inline-size; display: flex; flex-direction: column; height: 100%; min-height: 0; }
+.tc-search { display: flex; gap: 8px; align-items: center; padding: 6px 12px 8px; }
+.tc-scroll { flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior-y: contain; }
+.tc-pull { display: flex; justify-content: center; overflow: hidden; transition: height 150ms; }
+.tc-empty { padding: 48px 16px; text-align: center; color: var(--tc-subtle); }
+.tc-error { display: flex; align-items: center; gap: 10px; margin: 10px 12px 0; padding: 10px 12px; border-radius: 14px;
+  background: rgba(225,29,72,0.08); color: #E11D48; }
+`;
+
+export function TablesScreen(props: TablesScreenProps) {
+  const { tables, notifications, localOrders, loading, loadError } = props;
+  const preferences = props.preferences ?? appTablePreferences();
+  const merged = useObservable(preferences.mergedTables);
+  const reminders = useObservable(preferences.tableReminders);
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+
+  const [filter, setFilter] = useState<TableFilter>('ALL');
+  const [zone, setZone] = useState(ALL_ZONES);
+  const [search, setSearch] = useState('');
+  const deferredSearch = useDeferredValue(search);
+  const [mergeMaster, setMergeMaster] = useState<TableRecord | null>(null);
+  const [mergeSelection, setMergeSelection] = useState<number[]>([]);
+  const [moveSource, setMoveSource] = useState<TableRecord | null>(null);
+  const [moveTarget, setMoveTarget] = useState<TableRecord | null>(null);
+  const [menuTable, setMenuTable] = useState<TableRecord | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const messages = useMemo(() => readyMessages(notifications), [notifications]);
+  const counts = useMemo(() => chipCounts(tables, notifications, merged), [tables, notifications, merged]);
+  const zones = useMemo(() => zoneChoices(tables), [tables]);
+  const visible = useMemo(
+    () => filterTables(tables, { filter, zone, search: deferredSearch, readyMessages: messages, merged }),
+    [tables, filter, zone, deferredSearch, messages, merged],
+  );
+  const unsentTables = useMemo(() => {
+    const ids = new Set<number>();
+    for (const o of localOrders) if (UNSENT.has(o.status)) ids.add(o.tableId);
+    return ids;
+  }, [localOrders]);
+
+  // Handlers read the current state through a ref so that the cards' callbacks never change.
+  const live = useRef({ tables, merged, mergeMaster, moveSource, props, preferences });
+  live.current = { tables, merged, mergeMaster, moveSource, props, preferences };
+
+  const onTap = useCallback((table: TableRecord) => {
+    const { tables: all, merged: links, mergeMaster: master, moveSource: source, props: p } = live.current;
+    const n = tableNumber(table);
+    if (master) {
+      if (n === tableNumber(master)) return;
+      setMergeSelection((sel) => (sel.includes(n) ? sel.filter((x) => x !== n) : [...sel, n]));
+      return;
+    }
+    if (source) {
+      const status = filterStatus(table);
+      if (status !== 'BOS' && status !== 'FREE') {
+        showBanner('Adisyon sadece boş bir masaya taşınabilir!', 'failure', 2000);
+        return;
+      }
+      if (n === tableNumber(source)) return;
+      setMoveTarget(table);
+      return;
+    }
+    const masterId = isMergedId(links, table.id) ? links[asText(table.id)] : null;
+    const masterTable = masterId === null ? undefined : all.find((t) => asText(t.id) === masterId);
+    if (masterTable) {
+      const name = tableName(masterTable);
+      showBanner(`Bu masa ${name} ile birleşiktir. ${name} adisyonu açılıyor...`, 'info', 1000);
+      p.onOpenTable(masterTable);
+      return;
+    }
+    p.onOpenTable(table);
+  }, []);
+
+  const onLongPress = useCallback((table: TableRecord) => {
+    const { mergeMaster: master, moveSource: source } = live.current;
+    if (master || source) return;
+    setMenuTable(table);
+  }, []);
+
+  const reportFailure = (prefix: string) => (error: unknown) => showBanner(`${prefix}: ${_cleanErrorMessage(error)}`, 'failure', 3000);
+
+  const onMenuAction = (action: ContextAction) => {
+    const table = menuTable;
+    setMenuTable(null);
+    if (!table) return;
+    const n = tableNumber(table);
+    switch (action) {
+      case 'APPROVAL':
+        props.onApprovalCode(table);
+        break;
+      case 'MOVE':
+        setMergeMaster(null);
+        setMergeSelection([]);
+        setMoveSource(table);
+        break;
+      case 'MERGE':
+        setMoveSource(null);
+        setMergeMaster(table);
+        setMergeSelection([]);
+        break;
+      case 'UNMERGE': {
+        const next = { ...merged };
+        delete next[String(n)];
+        preferences.saveMergedTables(next).catch(reportFailure('Birleşme kaldırılamadı'));
+        break;
+      }
+    }
+  };
+
+  const confirmMerge = () => {
+    const master = mergeMaster;
+    if (!master) return;
+    const masterN = tableNumber(master);
+    for (const n of mergeSelection) {
+      props.onMoveOrMerge('MERGE', String(n), String(masterN)).catch(reportFailure('Masalar birleştirilemedi'));
+    }
+    const next = { ...merged };
+    for (const n of mergeSelection) next[String(n)] = String(masterN);
+    preferences.saveMergedTables(next).catch(reportFailure('Birleşme kaydedilemedi'));
+    setMergeMaster(null);
+    setMergeSelection([]);
+  };
+
+  const confirmMove = () => {
+    const source = moveSource;
+    const target = moveTarget;
+    setMoveTarget(null);
+    setMoveSource(null);
+    if (!source || !target) return;
+    props
+      .onMoveOrMerge('MOVE', String(tableNumber(source)), String(tableNumber(target)))
+      .catch(reportFailure('Adisyon taşınamadı'));
+  };
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await live.current.props.onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  // Pull to refresh: a downward drag that starts at the top of the grid.
+  const touchStart = useRef<number | null>(null);
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    touchStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (touchStart.current === null) return;
+    setPull(Math.max(0, Math.min(120, e.touches[0].clientY - touchStart.current)));
+  };
+  const onTouchEnd = () => {
+    if (touchStart.current !== null && pull >= PULL_DISTANCE && !refreshing) void refresh();
+    touchStart.current = null;
+    setPull(0);
+  };
+
+  const cssVars = {
+    '--tc-text': dark ? '#E5E7EB' : '#0F172A',
+    '--tc-subtle': dark ? '#94A3B8' : '#64748B',
+    '--tc-card-bg': dark ? '#111C2B' : '#FFFFFF',
+  } as React.CSSProperties;
+
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', minHeight: 240 }}>
+        <CircularProgress aria-label="Yükleniyor" />
+      </Box>
+    );
+  }
+
+  const errorView = loadError !== null && (
+    <div className="tc-error" role="alert">
+      <CloudOffRounded />
+      <Typography sx={{ flex: 1, color: '#E11D48', fontSize: 14 }}>{loadError}</Typography>
+      <Button variant="outlined" color="error" onClick={() => void refresh()} disabled={refreshing}>
+        Tekrar Dene
+      </Button>
+    </div>
+  );
+
+  if (loadError !== null && tables.length === 0) {
+    return (
+      <Box
+        role="alert"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, height: '100%', minHeight: 280, p: 3 }}
+      >
+        <CloudOffRounded sx={{ fontSize: 56, color: 'text.secondary' }} />
+        <Typography sx={{ color: '#E11D48', textAlign: 'center' }}>{loadError}</Typography>
+        <Button variant="contained" onClick={() => void refresh()} disabled={refreshing}>
+          Tekrar Dene
+        </Button>
+      </Box>
+    );
+  }
+
+  const menuMerged = menuTable !== null && isMergedId(merged, menuTable.id);
+  const menuCanMove =
+    menuTable !== null && isOccupiedStatus(filterStatus(menuTable)) && tableItems(menuTable).length > 0 && !menuMerged;
+
+  return (
+    <div className="tc-screen" style={cssVars}>
+      <style>{SCREEN_CSS + TABLE_CARD_CSS + CHIPS_CSS + MODE_CSS}</style>
+      {errorView}
+      <MetricChips
+        counts={counts}
+        filter={filter}
+        showMerged={counts.BIRLESIK > 0}
+        onFilter={(f) => setFilter((cur) => (f === 'ALL' || cur === f ? 'ALL' : f))}
+      />
+      <div className="tc-search">
+        <TextField
+          size="small"
+          fullWidth
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="Masa veya bölge ara..."
+          slotProps={{
+            htmlInput: { 'aria-label': 'Masa veya bölge ara' },
+            input: {
+              sx: { borderRadius: '12px' },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded fontSize="small" />
+                </InputAdornment>
+              ),
+              endAdornment: search !== '' && (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="Aramayı temizle" onClick={() => setSearch('')}>
+                    <ClearRounded fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
+      </div>
+      <div className="tc-scroll" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+        <div className="tc-pull" style={{ height: refreshing ? 44 : pull / 2 }}>
+          {(refreshing || pull > 0) && <CircularProgress size={24} sx={{ mt: 1 }} aria-label="Yenileniyor" />}
+        </div>
+        {visible.length === 0 ? (
+          <div className="tc-empty">Seçilen kapsamda masa bulunamadı.</div>
+        ) : (
+          <div className="tc-grid">
+            {visible.map((t, index) => {
+              const n = tableNumber(t);
+              const isMerged = isMergedId(merged, t.id);
+              const reservationName = t.reservationName === null || t.reservationName === undefined ? null : asText(t.reservationName);
+              const range = t.reservationTimeRange === null || t.reservationTimeRange === undefined ? null : asText(t.reservationTimeRange);
+              return (
+                <TableCard
+                  key={asText(t.id) || `i${index}`}
+                  table={t}
+                  tableId={n}
+                  name={tableName(t)}
+                  zoneName={asText(t.zoneName)}
+                  status={cardStatus(t)}
+                  totalAmount={Number(t.totalAmount) || 0}
+                  reservationName={reservationName}
+                  reservationTimeRange={range}
+                  reminder={reminders.has(String(n))}
+                  unsent={unsentTables.has(n)}
+                  ready={hasReadyOrder(t, messages)}
+                  mergedInto={isMerged ? masterName(tables, merged[asText(t.id)]) : null}
+                  selected={mergeSelection.includes(n)}
+                  index={index}
+                  onTap={onTap}
+                  onLongPress={onLongPress}
+                />
+              );
+            })}
+          </div>
+        )}
+      </div>
+      {mergeMaster && (
+        <ModeBanner
+          title="Masa Birleştirme Modu"
+          text={`${tableName(mergeMaster)} ile birleştirilecek masaları seçin.`}
+          onCancel={() => {
+            setMergeMaster(null);
+            setMergeSelection([]);
+          }}
+          confirm={{ label: `BİRLEŞTİR (${mergeSelection.length})`, enabled: mergeSelection.length > 0, onPress: confirmMerge }}
+        />
+      )}
+      {moveSource && (
+        <ModeBanner
+          title="Masa Taşıma Modu"
+          text={`${tableName(moveSource)} adisyonunun taşınacağı boş hedef masayı seçin.`}
+          onCancel={() => setMoveSource(null)}
+        />
+      )}
+      <TableContextMenu
+        open={menuTable !== null}
+        tableName={menuTable ? tableName(menuTable) : ''}
+        canMove={menuCanMove}
+        merged={menuMerged}
+        onAction={onMenuAction}
+        onClose={() => setMenuTable(null)}
+      />
+      <MoveConfirmDialog
+        open={moveTarget !== null}
+        sourceName={moveSource ? tableName(moveSource) : ''}
+        targetName={moveTarget ? tableName(moveTarget) : ''}
+        onCancel={() => setMoveTarget(null)}
+        onConfirm={confirmMove}
+      />
+    </div>
+  );
+}
+
