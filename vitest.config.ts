@@ -15,5 +15,7 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 20000,
     pool: 'forks',
+    // The colour utilities ship extensionless relative imports that plain Node ESM cannot resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

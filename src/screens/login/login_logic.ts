@@ -81,12 +81,15 @@ export class LoginFormMemory {
 
   /** The values a new login screen shows; the memory takes them over. */
   initialValues(saved: SavedLoginFields): LoginFormValues {
+    const remember = this.remember !== null ? this.remember : saved.rememberPassword;
     const values: LoginFormValues = {
       serverAddress: this.serverAddress !== '' ? this.serverAddress : saved.coreIp,
       port: this.port !== '' ? this.port : saved.corePort,
       username: this.username !== '' ? this.username : saved.lastUsername,
-      password: this.password !== '' ? this.password : saved.savedPassword,
-      remember: this.remember !== null ? this.remember : saved.rememberPassword,
+      // With the flag switched off in this run, the password remembered at
+      // start-up is not shown again either.
+      password: !remember ? '' : this.password !== '' ? this.password : saved.savedPassword,
+      remember,
     };
     this.update(values);
     return values;

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BannerHost, bannerStore, hideBanners, showBanner } from './banner';
+
+describe('transient banners', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    hideBanners();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['success', '#16A34A'],
+    ['failure', '#E11D48'],
+    ['refused', '#EA580C'],
+    ['info', '#1768C5'],
+    ['#C62828', '#C62828'],
+  ])('kind %s draws on %s', (kind, expected) => {
+    showBanner('x', kind);
+    expect(bannerStore.getState().current?.color).toBe(expected);
+  });
+
+  it('a new banner replaces the current one and keeps its own full duration', () => {
+    render(<BannerHost />);
+    act(() => showBanner('Birinci', 'info'));
+    act(() => vi.advanceTimersByTime(1500));
+    act(() => showBanner('İkinci', 'failure'));
+    expect(screen.queryByText('Birinci')).toBeNull();
+    // The first banner's timer must not hide the second one.
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByText('İkinci')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('İkinci')).toBeNull();
+  });
+
+  it('the same text shown twice counts as a new banner', () => {
+    showBanner('Aynı', 'info');
+    const first = bannerStore.getState().current?.id;
+    vi.advanceTimersByTime(1900);
+    showBanner('Aynı', 'info');
+    vi.advanceTimersByTime(1900);
+    expect(bannerStore.getState().current?.id).not.toBe(first);
+    expect(bannerStore.getState().current?.text).toBe('Aynı');
+  });
+
+  it('honours a longer duration', () => {
+    showBanner('Uzun', 'info', 5000);
+    vi.advanceTimersByTime(4999);
+    expect(bannerStore.getState().current?.text).toBe('Uzun');
+    vi.advanceTimersByTime(1);
+    expect(bannerStore.getState().current).toBeNull();
+  });
+
+  it('an action hides the banner and runs once', async () => {
+    vi.useRealTimers();
+    const onPress = vi.fn();
+    render(<BannerHost />);
+    act(() => showBanner('Sipariş hazır', 'success', 2000, { label: 'TESLİM AL', onPress }));
+    await userEvent.click(screen.getByRole('button', { name: 'TESLİM AL' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(bannerStore.getState().current).toBeNull();
+  });
+});

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MSG_OPEN_IN_ANOTHER_TAB, StartupFailure, isOpenInAnotherTab } from './startup_failure';
+
+const domException = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+describe('start-up failure', () => {
+  afterEach(cleanup);
+
+  it.each([
+    ['the pool error itself', domException('NoModificationAllowedError', 'Access Handles cannot be created'), true],
+    ['the error name inside a worker message', new Error('NoModificationAllowedError: createSyncAccessHandle failed'), true],
+    ['wrapped as a cause', new Error('Veritabanı açılamadı', { cause: domException('NoModificationAllowedError', 'x') }), true],
+    ['a plain text', 'NoModificationAllowedError', true],
+    ['a full disk', domException('QuotaExceededError', 'quota'), false],
+    ['a schema failure', new Error('no such table: app_settings'), false],
+    ['nothing', undefined, false],
+  ])('%s → another tab: %s', (_name, error, expected) => {
+    expect(isOpenInAnotherTab(error)).toBe(expected);
+  });
+
+  it('tells that the app is open in another tab instead of a blank page', () => {
+    render(<StartupFailure error={domException('NoModificationAllowedError', 'x')} />);
+    expect(screen.getByRole('alert').textContent).toContain(MSG_OPEN_IN_ANOTHER_TAB);
+    expect(screen.getByRole('button', { name: 'Tekrar Dene' })).toBeTruthy();
+  });
+
+  it('shows other failures with their detail', () => {
+    render(<StartupFailure error={new Error('disk I/O error')} />);
+    expect(screen.getByRole('alert').textContent).toContain('Ayrıntı: disk I/O error');
+  });
+});
