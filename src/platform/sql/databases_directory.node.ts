@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { assertPlainFileName } from './file_names';
 
 let directory = path.join(os.tmpdir(), 'kovelant_waiter_databases');
 
@@ -18,17 +19,6 @@ export function databasesDirectory(): string {
 
 /** The path of `fileName` inside the directory; only plain file names are accepted. */
 export function databasePath(fileName: string): string {
-  if (!isPlainFileName(fileName)) throw new Error(`Geçersiz veritabanı dosya adı: ${fileName}`);
+  assertPlainFileName(fileName);
   return path.join(databasesDirectory(), fileName);
-}
-
-export function isPlainFileName(fileName: string): boolean {
-  return (
-    fileName.length > 0 &&
-    fileName !== '.' &&
-    fileName !== '..' &&
-    !fileName.includes('/') &&
-    !fileName.includes('\\') &&
-    !fileName.includes('\0')
-  );
 }
