@@ -1,0 +1,281 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { TablesScreen, type TablesScreenProps } from './tables_screen';
+import { AppPreferencesService } from '../services/app_preferences';
+import { LocalOrder } from '../database/local_order';
+import { bannerStore, hideBanners } from '../widgets/banner';
+import { useTempDatabase } from '../test_support/database';
+
+const table = (id: number, zoneName: string, tableStatus: string, over: Record<string, unknown> = {}) => ({
+  id,
+  name: `Masa ${id}`,
+  zoneName,
+  tableStatus,
+  isOccupied: ['DOLU', 'TASLAK', 'HESAP_BEKLIYOR', 'OCCUPIED'].includes(tableStatus),
+  totalAmount: 0,
+  occupiedSince: null,
+  reservationName: null,
+  reservationTimeRange: null,
+  payload: { items: [] },
+  ...over,
+});
+
+const TABLES = [
+  table(1, 'Salon', 'DOLU', { totalAmount: 149.6, payload: { items: [{ name: 'Çay', qty: 2 }] } }),
+  table(2, 'Salon', 'BOS'),
+  table(3, 'Bahçe Teras', 'BOS'),
+  table(4, 'Bahçe Teras', 'REZERVE', { reservationName: 'Ayşe', reservationTimeRange: '19:00 - 21:00' }),
+  table(5, 'Bar', 'TASLAK'),
+  table(6, '', 'HESAP_BEKLIYOR'),
+];
+
+const NOTIFICATIONS = [
+  { sourceOrderId: 'a', status: 'HAZIR', message: 'Masa 1 siparişi servise hazır!' },
+  { sourceOrderId: 'b', status: 'TESLIM_ALINDI', message: 'Masa 2 siparişi teslim alındı.' },
+];
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Vitest set-up helper, not a React hook
+const db = useTempDatabase();
+
+afterEach(() => {
+  cleanup();
+  hideBanners();
+});
+
+function setup(over: Partial<TablesScreenProps> = {}) {
+  const preferences = AppPreferencesService._internal();
+  const props: TablesScreenProps = {
+    tables: TABLES,
+    notifications: NOTIFICATIONS,
+    localOrders: [],
+    loading: false,
+    loadError: null,
+    onRefresh: vi.fn(async () => undefined),
+    onOpenTable: vi.fn(),
+    onMoveOrMerge: vi.fn(async () => undefined),
+    onApprovalCode: vi.fn(),
+    preferences,
+    ...over,
+  };
+  const view = render(<TablesScreen {...props} />);
+  return { props, preferences, view, user: userEvent.setup() };
+}
+
+const shownNames = () => screen.queryAllByRole('button', { name: /^Masa \d+$/ }).map((b) => b.getAttribute('aria-label'));
+const card = (name: string) => screen.getByRole('button', { name });
+const chip = (label: string) => screen.getByRole('button', { name: new RegExp(`^\\d+ ?${label}$`) });
+const banner = () => bannerStore.getState().current?.text;
+
+async function openMenu(name: string) {
+  fireEvent.contextMenu(card(name));
+  return screen.findByRole('dialog', { name: `${name} İşlemleri` });
+}
+
+/** Picks an entry of the table's long-press menu and waits until the menu has gone. */
+async function menuAction(user: ReturnType<typeof userEvent.setup>, name: string, entry: string) {
+  const menu = await openMenu(name);
+  await user.click(within(menu).getByText(entry));
+  // the grid is reachable again once the closing sheet stops hiding it
+  await screen.findByRole('button', { name });
+}
+
+describe('tables screen filters', () => {
+  it('counts the chips', () => {
+    setup();
+    expect(['Toplam', 'Dolu', 'Boş', 'Rezerve', 'Hazır'].map((l) => chip(l).textContent)).toEqual([
+      '6Toplam',
+      '3Dolu',
+      '2Boş',
+      '1Rezerve',
+      '1Hazır',
+    ]);
+    expect(screen.queryByRole('button', { name: /Birleşik/ })).toBeNull();
+  });
+
+  it.each([
+    ['Dolu', ['Masa 1', 'Masa 5', 'Masa 6']],
+    ['Boş', ['Masa 2', 'Masa 3']],
+    ['Rezerve', ['Masa 4']],
+    ['Hazır', ['Masa 1']],
+  ])('chip %s filters and a second tap returns to all', async (label, names) => {
+    const { user } = setup();
+    await user.click(chip(label));
+    expect(chip(label).getAttribute('aria-pressed')).toBe('true');
+    expect(shownNames()).toEqual(names);
+    await user.click(chip(label));
+    expect(shownNames()).toHaveLength(6);
+    expect(chip('Toplam').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    ['bahç', ['Masa 3', 'Masa 4']],
+    ['  MASA 2 ', ['Masa 2']],
+    ['yok', []],
+  ])('search %j', async (query, names) => {
+    const { user } = setup();
+    await user.type(screen.getByRole('textbox', { name: 'Masa veya bölge ara' }), query);
+    expect(shownNames()).toEqual(names);
+    if (names.length === 0) expect(screen.getByText('Seçilen kapsamda masa bulunamadı.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Aramayı temizle' }));
+    expect(shownNames()).toHaveLength(6);
+  });
+
+  it('filters by zone, offering each zone once in table order', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('combobox', { name: 'Bölge' }));
+    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    expect(options).toEqual(['Tümü', 'Salon', 'Bahçe Teras', 'Bar']);
+    await user.click(screen.getByRole('option', { name: 'Bahçe Teras' }));
+    expect(shownNames()).toEqual(['Masa 3', 'Masa 4']);
+  });
+});
+
+describe('table cards', () => {
+  it('shows amount, reservation, zone and flags', () => {
+    const pending = new LocalOrder({ id: 1, sourceOrderId: 'W-1', tableId: 3, tableName: 'Masa 3', totalAmountMinor: 100, items: [], status: 'GONDERIM_HATASI' });
+    setup({ localOrders: [pending] });
+    expect(within(card('Masa 1')).getByText('₺150')).toBeTruthy();
+    expect(within(card('Masa 2')).queryByText(/₺/)).toBeNull();
+    expect(within(card('Masa 4')).getByText('Ayşe (19:00 - 21:00)')).toBeTruthy();
+    expect(within(card('Masa 6')).getByText('Bölge tanımsız')).toBeTruthy();
+    // an occupied record shows as DOLU whatever its own status
+    expect(within(card('Masa 6')).getByText('DOLU')).toBeTruthy();
+    expect(within(card('Masa 5')).getByText('DOLU')).toBeTruthy();
+    expect(within(card('Masa 4')).getByText('REZERVE')).toBeTruthy();
+    expect(within(card('Masa 2')).getByText('BOŞ')).toBeTruthy();
+    expect(within(card('Masa 1')).getByTitle('Hazır sipariş')).toBeTruthy();
+    expect(within(card('Masa 3')).getByTitle('Gönderilmemiş sipariş')).toBeTruthy();
+    expect(within(card('Masa 2')).queryByTitle('Gönderilmemiş sipariş')).toBeNull();
+  });
+
+  it('opens the tapped table', async () => {
+    const { user, props } = setup();
+    await user.click(card('Masa 3'));
+    expect(props.onOpenTable).toHaveBeenCalledWith(TABLES[2]);
+  });
+});
+
+describe('merge mode', () => {
+  it('merges the picked tables into the master and lists them last', async () => {
+    const { user, props, preferences } = setup();
+    await menuAction(user, 'Masa 1', 'Masa Birleştir');
+    expect(screen.getByText('Masa 1 ile birleştirilecek masaları seçin.')).toBeTruthy();
+    const confirm = () => screen.getByRole('button', { name: /^BİRLEŞTİR/ });
+    expect(confirm()).toHaveProperty('disabled', true);
+    await user.click(card('Masa 1'));
+    expect(confirm().textContent).toBe('BİRLEŞTİR (0)');
+    await user.click(card('Masa 2'));
+    await user.click(card('Masa 3'));
+    await user.click(card('Masa 3'));
+    expect(confirm().textContent).toBe('BİRLEŞTİR (1)');
+    await user.click(confirm());
+
+    expect(props.onMoveOrMerge).toHaveBeenCalledTimes(1);
+    expect(props.onMoveOrMerge).toHaveBeenCalledWith('MERGE', '2', '1');
+    expect(preferences.mergedTables.getState()).toEqual({ '2': '1' });
+    expect(screen.queryByText('Masa Birleştirme Modu')).toBeNull();
+    expect(shownNames().at(-1)).toBe('Masa 2');
+    expect(within(card('Masa 2')).getByText('Masa 1 ile birleşik')).toBeTruthy();
+    expect(within(card('Masa 2')).getByText('BİRLEŞİK')).toBeTruthy();
+    expect(card('Masa 2').className).toContain('tc-merged');
+    expect(chip('Birleşik').textContent).toBe('1Birleşik');
+    expect((await db.helper.getSettings()).merged_tables).toBe('{"2":"1"}');
+
+    // a merged table opens its master
+    await user.click(card('Masa 2'));
+    expect(props.onOpenTable).toHaveBeenLastCalledWith(TABLES[0]);
+    expect(banner()).toBe('Bu masa Masa 1 ile birleşiktir. Masa 1 adisyonu açılıyor...');
+  });
+
+  it('offers a merged table only the approval code and undoing the merge', async () => {
+    const { user, preferences } = setup();
+    await preferences.saveMergedTables({ '3': '1' });
+    const menu = await openMenu('Masa 3');
+    expect(within(menu).getAllByRole('button').map((b) => b.querySelector('.MuiListItemText-primary')?.textContent)).toEqual([
+      'Garson Onay QR / Kodu Üret',
+      'Birleşmeyi Kaldır',
+    ]);
+    await user.click(within(menu).getByText('Birleşmeyi Kaldır'));
+    expect(preferences.mergedTables.getState()).toEqual({});
+    expect(screen.queryByRole('button', { name: /Birleşik$/ })).toBeNull();
+  });
+
+  it('falls back to "Masa" when the master is not in the list', async () => {
+    const { preferences } = setup();
+    await preferences.saveMergedTables({ '3': '99' });
+    expect(await within(card('Masa 3')).findByText('Masa ile birleşik')).toBeTruthy();
+  });
+});
+
+describe('move mode', () => {
+  it('moves the bill to a free table after confirmation only', async () => {
+    const { user, props } = setup();
+    await menuAction(user, 'Masa 1', 'Adisyon Taşı');
+    expect(screen.getByText('Masa 1 adisyonunun taşınacağı boş hedef masayı seçin.')).toBeTruthy();
+
+    await user.click(card('Masa 5'));
+    expect(banner()).toBe('Adisyon sadece boş bir masaya taşınabilir!');
+    expect(screen.getByText('Masa Taşıma Modu')).toBeTruthy();
+
+    await user.click(card('Masa 2'));
+    const dialog = screen.getByRole('dialog', { name: 'Adisyon Taşıma Onayı' });
+    expect(within(dialog).getByText('Masa 1 masasındaki adisyonu Masa 2 masasına taşımak istediğinize emin misiniz?')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'VAZGEÇ' }));
+    expect(props.onMoveOrMerge).not.toHaveBeenCalled();
+    expect(screen.getByText('Masa Taşıma Modu')).toBeTruthy();
+
+    await user.click(await screen.findByRole('button', { name: 'Masa 2' }));
+    await user.click(screen.getByRole('button', { name: 'EVET, TAŞI' }));
+    expect(props.onMoveOrMerge).toHaveBeenCalledWith('MOVE', '1', '2');
+    expect(screen.queryByText('Masa Taşıma Modu')).toBeNull();
+  });
+
+  it.each([
+    ['an occupied table without lines', 'Masa 6'],
+    ['a free table', 'Masa 2'],
+  ])('does not offer moving %s', async (_name, name) => {
+    setup();
+    const menu = await openMenu(name);
+    expect(within(menu).queryByText('Adisyon Taşı')).toBeNull();
+    expect(within(menu).getByText('Masa Birleştir')).toBeTruthy();
+  });
+
+  it('reports a failed move to the waiter', async () => {
+    const { user } = setup({ onMoveOrMerge: vi.fn(async () => Promise.reject(new Error('Adisyon kapalı.'))) });
+    await menuAction(user, 'Masa 1', 'Adisyon Taşı');
+    await user.click(card('Masa 2'));
+    await user.click(screen.getByRole('button', { name: 'EVET, TAŞI' }));
+    await vi.waitFor(() => expect(banner()).toBe('Adisyon taşınamadı: Adisyon kapalı.'));
+  });
+
+  it('hands the table to the approval-code action', async () => {
+    const { user, props } = setup();
+    await user.click(within(await openMenu('Masa 4')).getByText('Garson Onay QR / Kodu Üret'));
+    expect(props.onApprovalCode).toHaveBeenCalledWith(TABLES[3]);
+  });
+});
+
+describe('loading and failures', () => {
+  it('shows only progress while loading', () => {
+    setup({ loading: true });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(shownNames()).toEqual([]);
+  });
+
+  it('shows the failure with a retry, keeping the previous tables', async () => {
+    const error = 'Core verileri yüklenemedi. Ayrıntı: Sunucuya ulaşılamadı.';
+    const { user, props } = setup({ loadError: error });
+    expect(screen.getByRole('alert').textContent).toContain(error);
+    expect(shownNames()).toHaveLength(6);
+    await user.click(screen.getByRole('button', { name: 'Tekrar Dene' }));
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only the failure when there are no tables', () => {
+    setup({ tables: [], loadError: 'Core verileri yüklenemedi. Ayrıntı: x' });
+    expect(screen.getByText('Core verileri yüklenemedi. Ayrıntı: x')).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+});
