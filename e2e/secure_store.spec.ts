@@ -1,24 +1,16 @@
 // The browser secure store in real Chromium: values survive a reload, what is
 // stored is ciphertext only, and the key cannot be read out.
 import { test, expect, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
+import { startHarnessServer } from './harness/dev_server';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 let server: ViteDevServer;
 let pageUrl: string;
 
 test.beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: `${root}/vite.config.ts`,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  pageUrl = `http://127.0.0.1:${port}/e2e/harness/secure_store.html`;
+  const started = await startHarnessServer();
+  server = started.server;
+  pageUrl = `${started.origin}/e2e/harness/secure_store.html`;
 });
 
 test.afterAll(async () => {
