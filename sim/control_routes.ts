@@ -1,0 +1,121 @@
+// The HTTP face of the control API, under "/__sim/" on every port. Each route
+// calls the SimControl method of the same power; answers are JSON.
+import type { FastifyInstance } from 'fastify';
+import type { SimControl } from './control';
+import { CONTROL_PAGE, QR_MENU_PAGE } from './control_page';
+import { invalid } from './errors';
+import type { FailMode } from './faults';
+import type { PushMessage } from './hub';
+import type { KitchenMode } from './kitchen';
+
+type Body = Record<string, unknown>;
+
+const obj = (v: unknown): Body => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Body) : {});
+const str = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+export function registerControl(app: FastifyInstance, control: SimControl): void {
+  const post = (path: string, fn: (body: Body, query: Body) => unknown) =>
+    app.post(`/__sim${path}`, async (req) => {
+      const result = fn(obj(req.body), obj(req.query));
+      return result === undefined ? { ok: true } : result;
+    });
+
+  app.get('/__sim', async (_req, reply) => reply.redirect('/__sim/'));
+  app.get('/__sim/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CONTROL_PAGE));
+  app.get('/__sim/qr-menu', async (_req, reply) => reply.type('text/html; charset=utf-8').send(QR_MENU_PAGE));
+  app.get('/__sim/state', async () => control.summary());
+  app.get('/__sim/menu', async () =>
+    control.store.products
+      .filter((p) => p.aktif)
+      .map((p) => ({ id: p.id, ad: p.ad, kategoriAdi: p.kategoriAdi, fiyat: p.fiyat })),
+  );
+  app.get('/__sim/requests', async (req) => {
+    const q = obj(req.query);
+    return control.requests({ method: str(q.method), path: str(q.path) });
+  });
+  app.get('/__sim/live', async () => control.hub.sentLive);
+  app.get('/__sim/pushes', async () => control.hub.sentPush);
+  app.get('/__sim/kitchen', async (req) => control.kitchenRows(str(obj(req.query).billId)).map((r) => control.store.kdsJson(r)));
+
+  post('/reset', () => control.reset());
+  post('/clock', (b) => ({ now: new Date(control.advanceClock(num(b.advanceMs, 0))).toISOString() }));
+  post('/latency', (b) => control.setLatency(num(b.ms, 0), str(b.path), str(b.method)));
+  post('/fail', (b) => {
+    const path = str(b.path);
+    if (!path) throw invalid(['"path" zorunludur.']);
+    const mode = str(b.mode) ?? 'status';
+    if (!['status', 'drop', 'hang'].includes(mode)) throw invalid(['"mode" status, drop veya hang olmalı.']);
+    control.failNext({ path, method: str(b.method), count: num(b.count, 1), mode: mode as FailMode, status: num(b.status, 500), body: b.body });
+  });
+  post('/faults/clear', () => control.clearFaults());
+  post('/requests/clear', () => control.clearRequests());
+  post('/tokens/expire', (b) => ({ count: control.expireTokens(str(b.username)) }));
+  post('/tokens/revoke', (b) => ({ count: control.revokeTokens(str(b.username)) }));
+  post('/tokens/lifetime', (b) => control.setTokenLifetime(num(b.ms, 15 * 60_000)));
+  post('/tokens/flat', (b) => control.setFlatTokens(b.flat === true));
+  post('/live/drop', () => ({ count: control.dropLive() }));
+  post('/live/send', (b) => {
+    if (typeof b.raw === 'string') return { count: control.sendLive(b.raw) };
+    const message = obj(b.message);
+    if (Object.keys(message).length === 0) throw invalid(['"message" bir nesne olmalı.']);
+    return { count: control.sendLive(message) };
+  });
+  post('/heartbeat', (b) => {
+    if (typeof b.paused === 'boolean') control.pauseHeartbeat(b.paused);
+    if (typeof b.intervalMs === 'number') control.setHeartbeatInterval(b.intervalMs);
+    return { sent: b.now === true ? control.heartbeat() : 0 };
+  });
+  post('/push', (b) => {
+    const message = obj(b.message);
+    const data = obj(message.data);
+    const push: PushMessage = { data: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])) };
+    const n = obj(message.notification);
+    if (Object.keys(n).length > 0) push.notification = { title: String(n.title ?? ''), body: String(n.body ?? '') };
+    return { devices: control.sendPush({ token: str(b.token), username: str(b.username) }, push) };
+  });
+  post('/push/drop', () => ({ count: control.hub.dropPush() }));
+  post('/manifest', (b) => {
+    control.manifest = b;
+  });
+
+  post('/kitchen/mode', (b) => {
+    const mode = str(b.mode);
+    if (mode !== 'timer' && mode !== 'manual') throw invalid(['"mode" timer veya manual olmalı.']);
+    control.setKitchenMode(mode as KitchenMode, {
+      ...(typeof b.startMs === 'number' ? { startMs: b.startMs } : {}),
+      ...(typeof b.readyMs === 'number' ? { readyMs: b.readyMs } : {}),
+    });
+  });
+  post('/kitchen/ready-all', (b) => control.readyAll(str(b.billId)).map((r) => control.store.kdsJson(r)));
+  app.post('/__sim/kitchen/:id/:action', async (req) => {
+    const { id, action } = req.params as { id: string; action: string };
+    const b = obj(req.body);
+    switch (action) {
+      case 'start':
+        return control.store.kdsJson(control.startRow(id));
+      case 'ready':
+        return control.store.kdsJson(control.readyRow(id));
+      case 'cancel':
+        return control.store.kdsJson(control.cancelRow(id));
+      case 'hand-over':
+        return control.store.kdsJson(control.handOverRow(id, str(b.username)));
+      default:
+        throw invalid([`Bilinmeyen mutfak işlemi: ${action}`]);
+    }
+  });
+  post('/bills/close', (b) => control.store.billJson(control.closeBill(str(b.billId) ?? '')));
+
+  const items = (b: Body) => (Array.isArray(b.items) ? (b.items as never[]) : []);
+  post('/guest/call', (b) => control.callWaiter({ table: str(b.table) ?? '', reason: str(b.reason), username: str(b.username) }));
+  post('/guest/bill', (b) => control.requestBill({ table: str(b.table) ?? '', reason: str(b.reason), username: str(b.username) }));
+  post('/guest/reminder', (b) => control.tableReminder({ table: str(b.table) ?? '', minutes: num(b.minutes, 0), username: str(b.username) }));
+  post('/guest/qr-order', (b) => {
+    const code = str(b.onay);
+    if (code !== undefined) control.checkQrCode(code, str(b.table) ?? '');
+    return control.qrOrder({ table: str(b.table) ?? '', items: items(b), username: str(b.username) });
+  });
+  post('/guest/delivery', (b) =>
+    control.delivery({ customer: str(b.customer) ?? '', address: str(b.address), phone: str(b.phone), note: str(b.note), items: items(b), username: str(b.username) }),
+  );
+}

@@ -1,0 +1,87 @@
+// Injected latency and failures, matched against the resource path of a
+// request ("/Masalar", "/Adisyonlar/*/detay", "/api/Auth/Login", "/health").
+
+export type FailMode = 'status' | 'drop' | 'hang';
+
+export interface FailRule {
+  /** Path pattern; "*" stands for one segment, a trailing "/**" for any rest. */
+  path: string;
+  method?: string;
+  /** How many matching requests fail (default 1). */
+  count?: number;
+  mode?: FailMode;
+  status?: number;
+  body?: unknown;
+}
+
+interface ActiveRule extends Required<Pick<FailRule, 'path' | 'mode' | 'status'>> {
+  method?: string;
+  remaining: number;
+  body: unknown;
+  regex: RegExp;
+}
+
+export function patternRegex(pattern: string): RegExp {
+  const escaped = pattern
+    .split('/')
+    .map((seg) => (seg === '**' ? '.*' : seg === '*' ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${escaped}/?$`, 'i');
+}
+
+export class Faults {
+  globalLatencyMs = 0;
+  private latency: Array<{ pattern: string; regex: RegExp; ms: number; method?: string }> = [];
+  private rules: ActiveRule[] = [];
+
+  setLatency(ms: number, path?: string, method?: string): void {
+    const value = Math.max(0, Math.min(ms, 120_000));
+    if (!path) {
+      this.globalLatencyMs = value;
+      return;
+    }
+    this.latency = this.latency.filter((l) => !(l.pattern === path && l.method === method));
+    if (value > 0) this.latency.push({ pattern: path, regex: patternRegex(path), ms: value, method: method?.toUpperCase() });
+  }
+
+  latencyFor(method: string, path: string): number {
+    let ms = this.globalLatencyMs;
+    for (const l of this.latency) if ((!l.method || l.method === method) && l.regex.test(path)) ms = Math.max(ms, l.ms);
+    return ms;
+  }
+
+  failNext(rule: FailRule): void {
+    this.rules.push({
+      path: rule.path,
+      method: rule.method?.toUpperCase(),
+      mode: rule.mode ?? 'status',
+      status: rule.status ?? 500,
+      body: rule.body === undefined ? { message: 'Sunucuda geçici bir hata oluştu.' } : rule.body,
+      remaining: Math.max(1, Math.floor(rule.count ?? 1)),
+      regex: patternRegex(rule.path),
+    });
+  }
+
+  /** The rule that takes this request, spending one of its count. */
+  take(method: string, path: string): ActiveRule | undefined {
+    const rule = this.rules.find((r) => (!r.method || r.method === method) && r.regex.test(path));
+    if (!rule) return undefined;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    return rule;
+  }
+
+  clear(): void {
+    this.globalLatencyMs = 0;
+    this.latency = [];
+    this.rules = [];
+  }
+
+  describe(): Record<string, unknown> {
+    return {
+      latencyMs: this.globalLatencyMs,
+      routeLatency: this.latency.map((l) => ({ path: l.pattern, method: l.method ?? null, ms: l.ms })),
+      failures: this.rules.map((r) => ({ path: r.path, method: r.method ?? null, mode: r.mode, status: r.status, remaining: r.remaining })),
+    };
+  }
+}
