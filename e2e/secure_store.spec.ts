@@ -93,23 +93,22 @@ test('a sealed value moved to another entry does not open, and concurrent first 
   ]);
 
   // Copy entry "a"'s sealed record under the name "b": it was bound to "a" and must not decrypt as "b".
-  const readAsB = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('kovelant_secure_store');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('values', 'readwrite');
-      const store = tx.objectStore('values');
-      const get = store.get('a');
-      get.onsuccess = () => store.put(get.result, 'b');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    return window.secureStoreHarness.read('b');
-  });
+  await page.evaluate(() => window.secureStoreHarness.copySealed('a', 'b'));
+  const readAsB = await page.evaluate(() => window.secureStoreHarness.read('b'));
   expect(readAsB).toBeNull();
   expect(await page.evaluate(() => window.secureStoreHarness.read('a'))).toBe('değer-a');
+});
+
+test('values sealed under a lost key read as absent, and the store works on with a new key', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() => window.secureStoreHarness.write('kovelant_waiter_remembered_password', 'eski'));
+  // Site data partly cleared: the key is gone, the sealed value is left behind.
+  await page.evaluate(() => window.secureStoreHarness.dropKey());
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('hazır');
+  expect(await page.evaluate(() => window.secureStoreHarness.read('kovelant_waiter_remembered_password'))).toBeNull();
+  await page.evaluate(() => window.secureStoreHarness.write('kovelant_waiter_remembered_password', 'yeni'));
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('hazır');
+  expect(await page.evaluate(() => window.secureStoreHarness.read('kovelant_waiter_remembered_password'))).toBe('yeni');
 });

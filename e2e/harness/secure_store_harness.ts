@@ -68,6 +68,38 @@ const harness = {
     }
   },
 
+  /** Copies the sealed record of `from` under the name `to`, as someone editing the storage would. */
+  async copySealed(from: string, to: string): Promise<void> {
+    const db = await openRaw();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(VALUE_STORE, 'readwrite');
+        const store = tx.objectStore(VALUE_STORE);
+        const get = store.get(from);
+        get.onsuccess = () => store.put(get.result, to);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    } finally {
+      db.close();
+    }
+  },
+
+  /** Removes the key and leaves the sealed values, as a partial clearing of site data does. */
+  async dropKey(): Promise<void> {
+    const db = await openRaw();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(KEY_STORE, 'readwrite');
+        tx.objectStore(KEY_STORE).clear();
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    } finally {
+      db.close();
+    }
+  },
+
   localStorageDump(): Record<string, string> {
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {

@@ -57,8 +57,8 @@ function openDb(): Promise<IDBDatabase> {
         };
         resolve(db);
       };
+      // "blocked" only delays the open until the other tab lets go (see onversionchange).
       req.onerror = () => reject(req.error ?? new Error('Güvenli depo açılamadı.'));
-      req.onblocked = () => reject(new Error('Güvenli depo başka bir sekme tarafından kilitli.'));
     });
     // A failed open is retried by the next call instead of failing forever.
     dbPromise.catch(() => {
