@@ -1,0 +1,104 @@
+// The app's frame: exit guard on the back button, workspace sections and their
+// back rule, connection badges, dark mode and logout.
+import { test, expect, openApp, login } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const EXIT_MESSAGE = 'Çıkmak için geri tuşuna bir kez daha basın';
+
+/** The browser's back button; the app keeps its own history entry on top, so this stays on the page. */
+async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}
+
+const section = (page: Page, name: string) => page.getByRole('navigation', { name: 'Bölümler' }).getByRole('button', { name });
+
+test.describe('exit guard', () => {
+  test('on the login screen the first back press warns and stays, the second leaves the app', async ({ page, sim }) => {
+    await page.goto(`${sim.controlUrl}/`);
+    const before = page.url();
+    await openApp(page);
+    await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText(EXIT_MESSAGE);
+    await expect(page.getByText('Oturum Açın')).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(page).toHaveURL(before);
+  });
+
+  test('in the tables section back warns; in another section it returns to the tables', async ({ page, sim }) => {
+    await login(page, sim);
+    await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText(EXIT_MESSAGE);
+    await expect(page.getByText('KOVELANT GARSON')).toBeVisible();
+
+    await section(page, 'Siparişler').click();
+    await expect(page.getByText('SİPARİŞ HAREKETLERİ')).toBeVisible();
+    await pressBack(page);
+    await expect(section(page, 'Masalar')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByText('SİPARİŞ HAREKETLERİ')).toBeHidden();
+  });
+
+  test('back closes the server dialog without leaving', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Sunucu ayarları' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Sunucu Ayarları' });
+    await expect(dialog).toBeVisible();
+    await pressBack(page);
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText(EXIT_MESSAGE)).toBeHidden();
+    await expect(page.getByText('Oturum Açın')).toBeVisible();
+  });
+});
+
+test.describe('workspace', () => {
+  test('the bottom navigation switches between the four sections', async ({ page, sim }) => {
+    await login(page, sim);
+    const cases: Array<[string, string]> = [
+      ['Siparişler', 'SİPARİŞ HAREKETLERİ'],
+      ['Bildirimler', 'BİLDİRİMLER'],
+      ['Ayarlar', 'AYARLAR'],
+    ];
+    for (const [label, heading] of cases) {
+      await section(page, label).click();
+      await expect(section(page, label)).toHaveAttribute('aria-current', 'page');
+      await expect(page.getByText(heading, { exact: true })).toBeVisible();
+    }
+    await section(page, 'Masalar').click();
+    await expect(section(page, 'Masalar')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('badges follow the network: without a live socket the core is reconnecting, offline it is cut', async ({ page, context, sim }) => {
+    await login(page, sim);
+    const header = page.getByRole('banner');
+    await expect(header.getByRole('img', { name: 'Ağ bağlantısı: Bağlı' })).toBeVisible();
+    await expect(header.getByRole('img', { name: /^Core bağlantısı: Yeniden bağlanıyor/ })).toBeVisible();
+    await context.setOffline(true);
+    await expect(header.getByRole('img', { name: 'Ağ bağlantısı: Kopuk' })).toBeVisible();
+    await expect(header.getByRole('img', { name: /^Core bağlantısı: Kopuk/ })).toBeVisible();
+    await context.setOffline(false);
+    await expect(header.getByRole('img', { name: 'Ağ bağlantısı: Bağlı' })).toBeVisible();
+  });
+
+  test('dark mode re-themes the whole app at once and survives a reload', async ({ page, sim }) => {
+    await login(page, sim);
+    await section(page, 'Ayarlar').click();
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect.poll(background).toBe('rgb(242, 246, 251)');
+    await page.getByLabel('Karanlık Mod').check();
+    await expect.poll(background).toBe('rgb(14, 23, 36)');
+    await page.reload();
+    await expect(page.getByText('Oturum Açın')).toBeVisible();
+    await expect.poll(background).toBe('rgb(14, 23, 36)');
+  });
+
+  test('after logout the login screen shows the last user, and the next login opens the tables', async ({ page, sim }) => {
+    await login(page, sim);
+    await section(page, 'Ayarlar').click();
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await expect(page.getByText('Oturum Açın')).toBeVisible();
+    await expect(page.getByLabel('Kullanıcı Adı')).toHaveValue('garson');
+    await expect(page.getByLabel('Şifre', { exact: true })).toHaveValue('');
+    await page.getByLabel('Şifre', { exact: true }).fill('garson123');
+    await page.getByRole('button', { name: 'GİRİŞ YAP' }).click();
+    await expect(section(page, 'Masalar')).toHaveAttribute('aria-current', 'page');
+  });
+});
