@@ -7,6 +7,7 @@ import { MenuDeposu } from './kovelant/menu_deposu';
 import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
 import { RestoranIstemcisi } from './kovelant/restoran_istemcisi';
 import { SiparisKoprusu } from './kovelant/siparis_koprusu';
+import { startSim, type SimHandle } from '../../sim/server';
 
 type Harita = Record<string, unknown>;
 
@@ -284,5 +285,217 @@ describe('ApiService against a scripted server', () => {
     await api.syncEmployeePreferences({ dark_mode: 'true' });
     await api.markReservationArrived('r1', 3);
     expect(sunucu!.istekler.length).toBe(once + 1);
+  });
+});
+
+describe('ApiService against the stand-in', () => {
+  useTempDatabase();
+  let sim: SimHandle | undefined;
+  afterEach(async () => {
+    await sim?.close();
+    sim = undefined;
+  });
+
+  function facade(port: number) {
+    const istemci = new RestoranIstemcisi();
+    const kayit = new MasaKimlikKaydi();
+    const menu = new MenuDeposu({ istemci });
+    const kopru = new SiparisKoprusu(istemci, kayit);
+    const operasyon = new OperasyonVerisiServisi({ istemci, kayit, menu, kopru });
+    const api = ApiService._internal({ istemci, kayit, kopru, operasyon, menu: () => menu });
+    api.coreIp = '127.0.0.1';
+    api.corePort = String(port);
+    return { api, istemci, kayit };
+  }
+
+  async function gecit() {
+    sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual', heartbeatMs: 0 });
+    return { sim, ...facade(sim.gatewayPort) };
+  }
+
+  async function oturumAc() {
+    const kur = await gecit();
+    expect(await kur.api.loginAndSyncToken('garson', 'garson123', 'push-garson', 'cihaz-1')).toMatchObject({ success: true });
+    return kur;
+  }
+
+  const floorsOf = (veri: Harita) => veri['floors'] as Harita[];
+  const payloadOf = (floor: Harita | undefined) => (floor?.['payload'] ?? {}) as Harita;
+
+  it.each<[string, string, string, Harita | string]>([
+    ['garson', 'garson', 'garson123', { username: 'garson', firstName: 'Ahmet', lastName: 'Yılmaz', role: 'Garson' }],
+    ['yonetici', 'yonetici', 'yonetici123', { role: 'Yonetici' }],
+    ['kasiyer', 'kasiyer', 'kasiyer123', { role: 'Kasiyer' }],
+    ['wrong password', 'garson', 'yanlis', 'Kullanıcı adı veya şifre hatalı.'],
+    ['kitchen role', 'mutfak', 'mutfak123', 'Mutfak rolü garson uygulamasını kullanamaz.'],
+    ['inactive record', 'eski', 'eski123', 'Personel kaydı pasif durumda. Yönetici ile görüşün.'],
+    ['unknown staff record', 'zeynep', 'zeynep123', 'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.'],
+  ])('logs in behind the gateway: %s', async (_ad, kullanici, sifre, beklenen) => {
+    const { api, istemci, sim } = await gecit();
+    // zeynep keeps her identity user but loses her staff record
+    const i = sim.control.store.staff.findIndex((s) => s.kullaniciAdi === 'zeynep');
+    sim.control.store.staff.splice(i, 1);
+
+    const sonuc = await api.loginAndSyncToken(kullanici, sifre, 'push-1', 'cihaz-1');
+    if (typeof beklenen === 'string') {
+      expect(sonuc).toEqual({ success: false, message: beklenen });
+      expect(istemci.oturumAcikMi).toBe(false);
+      expect(api.staffRecord).toEqual({});
+      expect(sim.control.requests({ path: '/Bildirimler/cihaz-jetonu' })).toHaveLength(0);
+    } else {
+      expect(sonuc).toMatchObject({ success: true, employee: beklenen, activeBranchId: 1 });
+      expect(sim.control.store.pushTokens.has('push-1')).toBe(true);
+      const kayitlar = sim.control.requests({ path: '/Personeller' });
+      expect(kayitlar[0].headers.deviceId).toBe('cihaz-1');
+    }
+  });
+
+  it('logs in to a direct installation, identity on its own port', async (ctx) => {
+    try {
+      sim = await startSim({ deployments: ['direct'], restPort: 0, identityPort: 44001, kitchen: 'manual', heartbeatMs: 0 });
+    } catch (hata) {
+      // The direct identity port is fixed; another process holding it is no fault of ours.
+      if ((hata as { code?: string }).code === 'EADDRINUSE') return ctx.skip();
+      throw hata;
+    }
+    const { api, istemci } = facade(sim.restPort);
+    expect(await api.loginAndSyncToken('garson', 'yanlis', '', 'c')).toEqual({ success: false, message: 'Kullanıcı adı veya şifre hatalı.' });
+    expect(await api.loginAndSyncToken('kasiyer', 'kasiyer123', '', 'c')).toMatchObject({ success: true, employee: { role: 'Kasiyer' } });
+    expect(istemci.adresler?.kimlikAdresi).toBe('http://127.0.0.1:44001');
+    expect(floorsOf(await api.getWaiterOperationalData()).length).toBeGreaterThan(0);
+  });
+
+  it('loads the seeded restaurant: tables, bills, merged tables, lines and the menu', async () => {
+    const { api, sim } = await oturumAc();
+    const veri = await api.getWaiterOperationalData();
+    const store = sim.control.store;
+    const aktifMasalar = store.tables.filter((t) => t.aktif);
+    const floors = floorsOf(veri);
+    expect(floors.map((f) => payloadOf(f)['masaId'])).toEqual(aktifMasalar.map((t) => t.id));
+    expect(new Set(floors.map((f) => f['id'])).size).toBe(floors.length);
+
+    expect(store.openBills().some((b) => b.kalemler.some((l) => l.durum === 'Iptal'))).toBe(true);
+    for (const bill of store.openBills()) {
+      const json = store.billDetailJson(bill);
+      for (const masaId of bill.masaIds) {
+        const p = payloadOf(floors.find((f) => payloadOf(f)['masaId'] === masaId));
+        expect(p).toMatchObject({ tableStatus: 'DOLU', adisyonId: bill.id, adisyonNo: bill.adisyonNo, totalAmount: json['genelToplam'] });
+        const kalemler = p['items'] as Harita[];
+        expect(kalemler.map((k) => k['kalemId'])).toEqual(bill.kalemler.filter((l) => l.durum !== 'Iptal').map((l) => l.id));
+      }
+    }
+    const birlesik = store.openBills().find((b) => b.masaIds.length > 1)!;
+    expect(birlesik).toBeDefined();
+    const ikiMasa = birlesik.masaIds.map((id) => payloadOf(floors.find((f) => payloadOf(f)['masaId'] === id)));
+    expect(ikiMasa[0]['items']).toEqual(ikiMasa[1]['items']);
+    const bosMasa = floors.find((f) => !store.openBillOfTable(String(payloadOf(f)['masaId'])));
+    expect(payloadOf(bosMasa)).toMatchObject({ tableStatus: 'BOS', totalAmount: 0, orderId: '', items: [] });
+
+    const durumlar = new Set(floors.flatMap((f) => (payloadOf(f)['items'] as Harita[]).map((k) => k['status'])));
+    expect(durumlar).toEqual(new Set(['BEKLEMEDE', 'HAZIRLANIYOR', 'HAZIR', 'TESLIM_ALINDI', 'TASLAK']));
+
+    const urunler = veri['products'] as Harita[];
+    expect(urunler).toHaveLength(store.products.length);
+    const gruplu = urunler.find((u) => (u['modifierGroups'] as Harita[]).length > 1)!;
+    for (const grup of gruplu['modifierGroups'] as Harita[]) {
+      expect(grup).toMatchObject({ selectionType: expect.stringMatching(/^(TEKLI|COKLU)$/), options: expect.any(Array) });
+    }
+    // The menu comes from the cache on the next load; the tables and bills do not.
+    await api.getWaiterOperationalData();
+    expect(sim.control.requests({ path: '/Urunler' })).toHaveLength(1);
+    expect(sim.control.requests({ path: '/Masalar' })).toHaveLength(2);
+  });
+
+  it('takes an order from a free table to the kitchen and back to the waiter', async () => {
+    const { api, kayit, sim } = await oturumAc();
+    const store = sim.control.store;
+    await api.getWaiterOperationalData();
+    const bos = store.tables.find((t) => t.aktif && !store.openBillOfTable(t.id))!;
+    const masaNo = [...kayit.numaralar.entries()].find(([id]) => id === bos.id)![1];
+    const urun = store.products.find((p) => p.aktif && store.groups.some((g) => g.urunId === p.id && g.aktif))!;
+    const grup = store.groups.find((g) => g.urunId === urun.id && g.aktif)!;
+    const secenek = store.options.find((o) => o.grupId === grup.id && o.aktif)!;
+
+    const sonuc = await api.sendOrderToKitchen(
+      [
+        { productId: urun.id, quantity: 2, note: '  az tuzlu ', selectedModifiers: [{ id: secenek.id }] },
+        { productId: store.products.find((p) => p.aktif && p.id !== urun.id)!.id, qty: 1 },
+      ],
+      'WAITER-garson-1',
+      masaNo,
+    );
+    const bill = store.openBillOfTable(bos.id)!;
+    expect(sonuc).toEqual({ orderId: bill.id, adisyonNo: bill.adisyonNo, sourceOrderId: 'WAITER-garson-1' });
+    expect(bill.kalemler.map((l) => [l.urunId, l.miktar, l.mutfakNotu, l.secenekler.map((s) => s.secenekId)])).toEqual([
+      [urun.id, 2, 'az tuzlu', [secenek.id]],
+      [expect.any(String), 1, null, []],
+    ]);
+
+    // A second order for the same table goes to the same bill; an order with nothing new to release still succeeds.
+    await api.sendOrderToKitchen([{ productId: urun.id }], 'WAITER-garson-2', masaNo);
+    await api.sendOrderToKitchen([{ name: 'ürünsüz' }], 'WAITER-garson-3', masaNo);
+    expect(store.openBills().filter((b) => b.masaIds.includes(bos.id))).toHaveLength(1);
+    expect(sim.control.requests({ method: 'POST', path: '/Adisyonlar/ac' })).toHaveLength(1);
+    const son = sim.control.requests({ method: 'POST', path: `/Adisyonlar/${bill.id}/mutfaga-gonder` }).pop();
+    expect(son?.status).toBe(409);
+
+    let kds = (await api.getKdsOrders()).find((k) => k['adisyonId'] === bill.id)!;
+    expect(kds).toMatchObject({ sourceOrderId: 'WAITER-garson-3', tableName: bos.masaNo, status: 'BEKLEMEDE' });
+    expect(kds['items']).toHaveLength(3);
+
+    const veri = await api.getWaiterOperationalData();
+    expect(payloadOf(floorsOf(veri).find((f) => f['id'] === masaNo))).toMatchObject({ orderId: 'WAITER-garson-3', tableStatus: 'DOLU' });
+
+    const ilkSatir = sim.control.kitchenRows(bill.id)[0];
+    sim.control.readyRow(ilkSatir.id);
+    kds = (await api.getKdsOrders()).find((k) => k['adisyonId'] === bill.id)!;
+    expect(kds['status']).toBe('HAZIR');
+
+    await api.pickupKitchenOrder('WAITER-garson-3');
+    expect(sim.control.kitchenRows(bill.id).map((r) => r.durum)).toEqual(['TeslimEdildi', 'Bekliyor', 'Bekliyor']);
+    kds = (await api.getKdsOrders()).find((k) => k['adisyonId'] === bill.id)!;
+    expect((kds['items'] as Harita[]).map((k) => k['status'])).toEqual(['TESLIM_ALINDI', 'BEKLEMEDE', 'BEKLEMEDE']);
+  });
+
+  it('sends the lines of a merged table to the bill it joined', async () => {
+    const { api, kayit, sim } = await oturumAc();
+    const store = sim.control.store;
+    await api.getWaiterOperationalData();
+    const numara = (id: string) => kayit.numaralar.get(id)!;
+    const [a, b, c] = store.tables.filter((t) => t.aktif && !store.openBillOfTable(t.id));
+    const urun = store.products.find((p) => p.aktif)!;
+
+    await api.sendOrderToKitchen([{ productId: urun.id }], 'S-A', numara(a.id));
+    await api.mergeTables(numara(b.id), numara(a.id));
+    const bill = store.openBillOfTable(a.id)!;
+    expect(bill.masaIds).toEqual([a.id, b.id]);
+    await api.sendOrderToKitchen([{ productId: urun.id, quantity: 3 }], 'S-B', numara(b.id));
+    expect(bill.kalemler.map((l) => l.miktar)).toEqual([1, 3]);
+
+    const floors = floorsOf(await api.getWaiterOperationalData());
+    expect(payloadOf(floors.find((f) => f['id'] === numara(b.id)))).toMatchObject({ tableStatus: 'DOLU', adisyonId: bill.id });
+
+    await api.moveTable(numara(a.id), numara(c.id));
+    expect(store.openBillOfTable(c.id)?.id).toBe(bill.id);
+    expect(store.openBillOfTable(a.id)).toBeUndefined();
+  });
+
+  it('obtains a 30-minute approval code and changes profile and password on the server', async () => {
+    const { api, sim } = await oturumAc();
+    const veri = await api.getWaiterOperationalData();
+    const ilk = floorsOf(veri)[0];
+    const qr = await api.generateWaiterOtpQr(Number(ilk['id']), String(ilk['title']));
+    const istek = sim.control.requests({ path: '/QrSiparisleri/garson-jetonu' })[0];
+    expect(istek.body).toEqual({ masaId: payloadOf(ilk)['masaId'], gecerlilikDakikasi: 30 });
+    expect(qr['qrPayload']).toMatch(new RegExp(`\\?masa=${encodeURIComponent(String(ilk['title']))}&onay=${qr['otpToken']}$`));
+    expect(Date.parse(String(qr['expiresAt'])) - sim.control.now()).toBeGreaterThan(29 * 60_000);
+
+    await api.updateOwnProfile('Ahmet Can', 'Yılmaz');
+    expect(sim.control.store.staff.find((s) => s.kullaniciAdi === 'garson')?.ad).toBe('Ahmet Can');
+    expect(await api.getOwnProfile()).toMatchObject({ firstName: 'Ahmet Can', username: 'garson' });
+    await expect(api.changeOwnPassword('yanlis', 'yeni-sifre')).rejects.toThrow('Mevcut şifre hatalı.');
+    await api.changeOwnPassword('garson123', 'yeni-sifre');
+    await api.logout();
+    expect(await api.loginAndSyncToken('garson', 'yeni-sifre', '', 'c')).toMatchObject({ success: true });
   });
 });
