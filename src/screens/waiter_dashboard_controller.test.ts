@@ -1,0 +1,258 @@
+// The dashboard's load and table actions against the server stand-in, on a
+// real database file and the real preferences service.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type SimHandle } from '../../sim/server';
+import { useTempDatabase } from '../test_support/database';
+import { ApiService } from '../services/api_service';
+import { AppPreferencesService } from '../services/app_preferences';
+import { LocalOrder } from '../database/local_order';
+import { lifecycle, simulateResume } from '../platform/lifecycle';
+import { localIso } from '../shared/time';
+import { approvalTableId, approvalValidMinutes, WaiterDashboardController, type DashboardDependencies } from './waiter_dashboard_controller';
+
+const db = useTempDatabase();
+let sim: SimHandle;
+let api: ApiService;
+let preferences: AppPreferencesService;
+const controllers: WaiterDashboardController[] = [];
+
+beforeEach(async () => {
+  sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual' });
+  api = ApiService.instance;
+  api.coreIp = '127.0.0.1';
+  api.corePort = String(sim.gatewayPort);
+  preferences = AppPreferencesService._internal();
+});
+
+afterEach(async () => {
+  for (const c of controllers.splice(0)) c.dispose();
+  await api.logout();
+  await sim.close();
+});
+
+async function dashboard(over: Partial<DashboardDependencies> = {}, login = true) {
+  if (login) expect((await api.loginAndSyncToken('garson', 'garson123', '', 'cihaz-1')).success).toBe(true);
+  const notify = vi.fn();
+  const flushOutbox = vi.fn(async () => undefined);
+  const c = new WaiterDashboardController('garson', 'Ahmet Yılmaz', {
+    api,
+    db: db.helper,
+    preferences,
+    lifecycle,
+    flushOutbox,
+    routeLogout: vi.fn(),
+    notify,
+    now: () => new Date(),
+    ...over,
+  });
+  controllers.push(c);
+  c.start();
+  await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
+  return { c, notify, flushOutbox };
+}
+
+const byName = (c: WaiterDashboardController, name: string) => c.state.tables.find((t) => t.name === name)!;
+const simTable = (masaNo: string) => sim.control.store.tables.find((t) => t.masaNo === masaNo)!;
+const billOf = (masaNo: string) => sim.control.store.openBills().find((b) => b.masaIds.includes(simTable(masaNo).id));
+
+function localOrder(sourceOrderId: string, tableId: number, tableName: string, items: Record<string, unknown>[], status = 'GONDERILDI') {
+  return new LocalOrder({ sourceOrderId, tableId, tableName, totalAmountMinor: 1000, items, status });
+}
+
+describe('operational data load', () => {
+  it('builds the table records, reconciles the kitchen and stores the branch', async () => {
+    const { c } = await dashboard();
+    let s = c.state;
+    expect(s.errorMessage).toBeNull();
+    expect(s.tables).toHaveLength(sim.control.store.tables.filter((t) => t.aktif).length);
+    for (const t of s.tables) {
+      expect(Object.keys(t).sort()).toEqual(
+        ['id', 'isOccupied', 'name', 'occupiedSince', 'payload', 'reservationName', 'reservationTimeRange', 'tableStatus', 'totalAmount', 'zoneName'].sort(),
+      );
+      const bill = billOf(String(t.name));
+      expect(t.tableStatus).toBe(bill ? 'DOLU' : 'BOS');
+      expect(t.isOccupied).toBe(Boolean(bill));
+    }
+    expect(s.menuProducts.length).toBeGreaterThan(0);
+    expect(s.menuProducts.every((p) => p.active === true && p.availableForSale !== false)).toBe(true);
+    expect(preferences.branchRecordId.getState()).toBe(1);
+    // the seed's kitchen holds ready and handed-over orders: each becomes a record
+    await vi.waitFor(() => expect(c.state.notifications.length).toBeGreaterThan(0));
+    s = c.state;
+    const kinds = new Set(s.notifications.map((n) => n.status));
+    expect(kinds).toEqual(new Set(['HAZIR', 'TESLIM_ALINDI']));
+    expect(s.notifications.find((n) => n.status === 'TESLIM_ALINDI')?.message).toMatch(/ siparişi teslim alındı\.$/);
+  });
+
+  it('lays the server lines over the local order of the bill and derives its status', async () => {
+    const { c } = await dashboard();
+    sim.control.readyAll();
+    await c._loadOperationalData();
+    const lines = (t: Record<string, unknown>) => (t.payload as Record<string, unknown>).items as Record<string, unknown>[];
+    const allReady = c.state.tables.find((t) => lines(t).length > 0 && lines(t).every((l) => l.status === 'HAZIR'))!;
+    const mixed = c.state.tables.find((t) => lines(t).some((l) => l.status === 'HAZIR') && lines(t).some((l) => l.status !== 'HAZIR'))!;
+    for (const t of [allReady, mixed]) {
+      const line = lines(t)[0];
+      const local = { productId: line.productId, name: line.name, price: line.price, modifierNames: line.modifierNames, quantity: 1, departmentCode: 'MUTFAK-1', ...(line.note ? { note: line.note } : {}) };
+      await db.helper.insertOrder(localOrder(String((t.payload as Record<string, unknown>).orderId), Number(t.id), String(t.name), [local]));
+    }
+    await c._loadLocalOrders();
+    await c._loadOperationalData();
+    const order = (t: Record<string, unknown>) => c.state.localOrders.find((o) => o.sourceOrderId === (t.payload as Record<string, unknown>).orderId)!;
+    expect(order(allReady).status).toBe('HAZIR');
+    expect(order(mixed).status).toBe('YAZILDI');
+    expect(order(allReady).items).toHaveLength(lines(allReady).length);
+    expect(order(allReady).items[0]).toMatchObject({ departmentCode: 'MUTFAK-1', quantity: lines(allReady)[0].quantity, status: 'HAZIR' });
+  });
+
+  it('drops merge links of free tables and keeps the others', async () => {
+    const { c } = await dashboard();
+    const free = c.state.tables.filter((t) => t.tableStatus === 'BOS').map((t) => String(t.id));
+    const busy = c.state.tables.filter((t) => t.tableStatus === 'DOLU').map((t) => String(t.id));
+    await preferences.saveMergedTables({ [free[0]]: busy[0], [busy[1]]: free[1], [busy[2]]: busy[3] });
+    await c._loadOperationalData();
+    expect(preferences.mergedTables.getState()).toEqual({ [busy[2]]: busy[3] });
+    expect((await db.helper.getSettings()).merged_tables).toBe(JSON.stringify({ [busy[2]]: busy[3] }));
+  });
+
+  it.each([
+    ['a server error', () => sim.control.failNext({ path: '/Masalar', status: 500 }), 'Core verileri yüklenemedi. Ayrıntı: '],
+    ['a dropped connection', () => sim.control.failNext({ path: '/Adisyonlar/acik', mode: 'drop' }), 'Core verileri yüklenemedi. Ayrıntı: '],
+  ])('keeps the previous tables after %s', async (_name, inject, prefix) => {
+    const { c } = await dashboard();
+    const before = c.state.tables;
+    inject();
+    await c._loadOperationalData();
+    expect(c.state.errorMessage?.startsWith(prefix)).toBe(true);
+    expect(c.state.errorMessage!.length).toBeGreaterThan(prefix.length);
+    expect(c.state.tables).toBe(before);
+    await c._loadOperationalData();
+    expect(c.state.errorMessage).toBeNull();
+  });
+
+  it('reports a missing login with the facade’s text', async () => {
+    const { c } = await dashboard({}, false);
+    expect(c.state.errorMessage).toBe('Core verileri yüklenemedi. Ayrıntı: Garson oturumu aktif değil.');
+    expect(c.state.tables).toEqual([]);
+  });
+
+  it('reloads when the app returns to the foreground, and stops after disposal', async () => {
+    const { c, flushOutbox } = await dashboard();
+    sim.control.clearRequests();
+    simulateResume();
+    await vi.waitFor(() => expect(sim.control.requests({ path: '/Adisyonlar/acik' }).length).toBe(1));
+    expect(flushOutbox).toHaveBeenCalledTimes(1);
+
+    const shownTables = c.state.tables;
+    const pending = c._loadOperationalData();
+    c.dispose();
+    await pending;
+    simulateResume();
+    expect(c.state.tables).toBe(shownTables);
+    expect(flushOutbox).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('move and merge', () => {
+  it('moves the bill, the local orders and the draft to the free table', async () => {
+    const { c } = await dashboard();
+    const source = c.state.tables.find((t) => t.tableStatus === 'DOLU' && billOf(String(t.name))?.masaIds.length === 1)!;
+    const target = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
+    const [sid, tid] = [Number(source.id), Number(target.id)];
+    const billId = billOf(String(source.name))!.id;
+    await db.helper.insertOrder(localOrder('W-1', sid, String(source.name), [{ name: 'Çay' }]));
+    await db.helper.insertOrder(localOrder('W-2', sid, String(source.name), [{ name: 'Su' }], 'TESLIM_ALINDI'));
+    await db.helper.saveActiveDraft(source, [{ name: 'Çay', quantity: 1 }]);
+
+    await c._moveOrMergeTable('MOVE', sid, tid);
+
+    expect(billOf(String(target.name))?.id).toBe(billId);
+    expect(billOf(String(source.name))).toBeUndefined();
+    expect(byName(c, String(target.name)).tableStatus).toBe('DOLU');
+    expect(byName(c, String(source.name)).tableStatus).toBe('BOS');
+    const orders = Object.fromEntries(c.state.localOrders.map((o) => [o.sourceOrderId, [o.tableId, o.tableName]]));
+    expect(orders).toEqual({ 'W-1': [tid, target.name], 'W-2': [sid, source.name] });
+    const draft = await db.helper.getActiveDraft();
+    expect(draft?.table.id).toBe(tid);
+    expect(draft?.items).toEqual([{ name: 'Çay', quantity: 1 }]);
+  });
+
+  it('merges a free table into an occupied one', async () => {
+    const { c } = await dashboard();
+    const master = c.state.tables.find((t) => t.tableStatus === 'DOLU')!;
+    const free = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
+    await c._moveOrMergeTable('MERGE', Number(free.id), Number(master.id));
+    const merged = byName(c, String(free.name));
+    expect(merged.tableStatus).toBe('DOLU');
+    expect((merged.payload as Record<string, unknown>).adisyonId).toBe((master.payload as Record<string, unknown>).adisyonId);
+  });
+
+  it('reloads and passes the refusal on when the server refuses the move', async () => {
+    const { c } = await dashboard();
+    const source = c.state.tables.find((t) => t.tableStatus === 'DOLU')!;
+    const target = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
+    sim.control.failNext({ path: '/Adisyonlar/*/masa-transfer', status: 409, body: { message: 'Hedef masa dolu.' } });
+    sim.control.clearRequests();
+    await expect(c._moveOrMergeTable('MOVE', Number(source.id), Number(target.id))).rejects.toThrow('Hedef masa dolu.');
+    expect(sim.control.requests({ path: '/Masalar' }).length).toBe(1);
+    expect(byName(c, String(source.name)).tableStatus).toBe('DOLU');
+  });
+
+  it('does nothing for a table it does not know', async () => {
+    const { c } = await dashboard();
+    sim.control.clearRequests();
+    await c._moveOrMergeTable('MOVE', 999, Number(c.state.tables[0].id));
+    expect(sim.control.requests()).toEqual([]);
+  });
+});
+
+describe('approval code', () => {
+  it('shows the code with its real validity', async () => {
+    const { c } = await dashboard();
+    const table = c.state.tables[0];
+    const pending = c._generateWaiterOtpQr(table);
+    expect(c.state.approvalBusy).toBe(true);
+    await pending;
+    const approval = c.state.approval!;
+    expect(c.state.approvalBusy).toBe(false);
+    expect(approval.tableName).toBe(table.name);
+    expect(approval.code).not.toBe('');
+    expect(approval.qr).toContain(`onay=${encodeURIComponent(approval.code)}`);
+    expect(approval.validMinutes).toBeGreaterThanOrEqual(29);
+    expect(approval.validMinutes).toBeLessThanOrEqual(30);
+    const body = sim.control.requests({ path: '/QrSiparisleri/garson-jetonu' })[0].body as Record<string, unknown>;
+    expect(body.gecerlilikDakikasi).toBe(30);
+    c.closeApproval();
+    expect(c.state.approval).toBeNull();
+  });
+
+  it('reports a refused request and closes the progress', async () => {
+    const { c, notify } = await dashboard();
+    sim.control.failNext({ path: '/QrSiparisleri/garson-jetonu', status: 500 });
+    await c._generateWaiterOtpQr(c.state.tables[0]);
+    expect(c.state.approvalBusy).toBe(false);
+    expect(c.state.approval).toBeNull();
+    expect(notify).toHaveBeenCalledWith('Garson QR kodu oluşturulamadı.', '#F44336', 4000);
+  });
+
+  it.each([
+    [{ id: 'M12' }, 12],
+    [{}, 1],
+    [{ id: 0 }, 1],
+    [{ id: 7.9 }, 7],
+    [{ id: 'masa' }, 1],
+  ])('asks for table %j as %i', (table, id) => expect(approvalTableId(table)).toBe(id));
+
+  it.each([
+    [localIso(new Date(Date.UTC(2026, 11, 19, 12, 10, 30))), 11],
+    ['2026-12-19T12:30:00Z', 30],
+    ['2026-12-19T11:59:00Z', 30],
+    ['', 30],
+    ['yakında', 30],
+  ])('validity of %j', (expiresAt, minutes) => {
+    const now = new Date(Date.UTC(2026, 11, 19, 12, 0, 0));
+    // the first case is local text: compare against its own instant
+    const expected = expiresAt.endsWith('Z') || expiresAt === '' || expiresAt === 'yakında' ? minutes : Math.ceil((new Date(expiresAt).getTime() - now.getTime()) / 60_000);
+    expect(approvalValidMinutes(expiresAt, now)).toBe(expected >= 1 ? expected : 30);
+  });
+});
