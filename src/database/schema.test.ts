@@ -174,6 +174,23 @@ describe('opening the database file', () => {
     expect(view.rows('SELECT note FROM future_things')).toEqual([{ note: 'yarın' }]);
   });
 
+  it('adds the time indexes to a version-7 file that lacks them', async () => {
+    await db.helper.database;
+    await db.helper.close();
+    const raw = new Database(db.path('kovelant_waiter.db'));
+    raw.exec('DROP INDEX idx_waiter_orders_updated_at; DROP INDEX idx_kitchen_notifications_updated_at;');
+    raw.close();
+    const helper = new SqliteDatabaseHelper();
+    try {
+      await helper.database;
+      expect(inspect().indexes).toEqual(
+        expect.arrayContaining(['idx_waiter_orders_updated_at', 'idx_kitchen_notifications_updated_at']),
+      );
+    } finally {
+      await helper.close();
+    }
+  });
+
   it('leaves a file whose upgrade fails at its old version, reports the error and tries again on the next call', async () => {
     // A version-1 orders table without total_amount: the minor-total step cannot run.
     buildFile(
