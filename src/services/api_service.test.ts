@@ -367,14 +367,16 @@ describe('ApiService against the stand-in', () => {
 
   it('loads the seeded restaurant: tables, bills, merged tables, lines and the menu', async () => {
     const { api, sim } = await oturumAc();
-    const veri = await api.getWaiterOperationalData();
     const store = sim.control.store;
+    // a line cancelled at the till
+    const iptalli = store.openBills().find((b) => b.kalemler.length > 1)!;
+    iptalli.kalemler[0].durum = 'Iptal';
+    const veri = await api.getWaiterOperationalData();
     const aktifMasalar = store.tables.filter((t) => t.aktif);
     const floors = floorsOf(veri);
     expect(floors.map((f) => payloadOf(f)['masaId'])).toEqual(aktifMasalar.map((t) => t.id));
     expect(new Set(floors.map((f) => f['id'])).size).toBe(floors.length);
 
-    expect(store.openBills().some((b) => b.kalemler.some((l) => l.durum === 'Iptal'))).toBe(true);
     for (const bill of store.openBills()) {
       const json = store.billDetailJson(bill);
       for (const masaId of bill.masaIds) {
@@ -384,6 +386,8 @@ describe('ApiService against the stand-in', () => {
         expect(kalemler.map((k) => k['kalemId'])).toEqual(bill.kalemler.filter((l) => l.durum !== 'Iptal').map((l) => l.id));
       }
     }
+    const iptalliMasa = payloadOf(floors.find((f) => payloadOf(f)['adisyonId'] === iptalli.id));
+    expect((iptalliMasa['items'] as Harita[]).map((k) => k['kalemId'])).not.toContain(iptalli.kalemler[0].id);
     const birlesik = store.openBills().find((b) => b.masaIds.length > 1)!;
     expect(birlesik).toBeDefined();
     const ikiMasa = birlesik.masaIds.map((id) => payloadOf(floors.find((f) => payloadOf(f)['masaId'] === id)));
