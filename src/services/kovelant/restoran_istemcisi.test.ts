@@ -126,6 +126,33 @@ describe('girisYap', () => {
   );
 });
 
+describe('adresleriCoz', () => {
+  it('stores the resolved addresses and keeps the previous ones when nothing answers', async () => {
+    const bulunan = adresler('http://127.0.0.1:1');
+    let cevap: SunucuAdresleri | null = bulunan;
+    const istenen: string[][] = [];
+    const i = new RestoranIstemcisi({
+      coz: async (host, port) => {
+        istenen.push([host, port]);
+        return cevap;
+      },
+    });
+    expect(await i.adresleriCoz(' kasa ', '')).toBe(bulunan);
+    cevap = null;
+    const h = await hatasi(i.adresleriCoz('kasa', '1'));
+    expect([h.constructor, h.mesaj, h.durumKodu]).toEqual([
+      SunucuUlasilamazHatasi,
+      'Sunucuya ulaşılamadı. Adres, port ve ağ bağlantısını kontrol edin.',
+      0,
+    ]);
+    expect(i.adresler).toBe(bulunan);
+    expect(istenen).toEqual([
+      [' kasa ', ''],
+      ['kasa', '1'],
+    ]);
+  });
+});
+
 describe('requests', () => {
   it('sends the standard headers and the bearer token on resource calls, no body on GET', async () => {
     const s = await sunucu(() => ({ body: [] }));

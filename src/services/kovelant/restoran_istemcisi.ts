@@ -60,6 +60,8 @@ interface HamYanit {
 export interface RestoranIstemcisiSecenekleri {
   /** The HTTP layer; the platform fetch unless a test passes its own. */
   fetch?: FetchFn;
+  /** Address resolution; `SunucuCozucu.coz` unless a test passes its own. */
+  coz?: (host: string, port: string) => Promise<SunucuAdresleri | null>;
 }
 
 /**
@@ -101,9 +103,11 @@ export class RestoranIstemcisi {
   yenilemeIslemi: Promise<boolean> | null = null;
 
   private readonly _fetch: FetchFn;
+  private readonly _coz: (host: string, port: string) => Promise<SunucuAdresleri | null>;
 
   constructor(secenekler: RestoranIstemcisiSecenekleri = {}) {
     this._fetch = secenekler.fetch ?? ((input, init) => fetch(input, init));
+    this._coz = secenekler.coz ?? ((host, port) => SunucuCozucu.coz(host, port));
   }
 
   get oturumAcikMi(): boolean {
@@ -116,7 +120,7 @@ export class RestoranIstemcisi {
 
   /** Resolves the server once per login; on failure the previous addresses stay. */
   async adresleriCoz(host: string, port: string): Promise<SunucuAdresleri> {
-    const adresler = await SunucuCozucu.coz(host, port);
+    const adresler = await this._coz(host, port);
     if (adresler === null) throw new SunucuUlasilamazHatasi(SUNUCU_BULUNAMADI_MESAJI);
     this.adresler = adresler;
     return adresler;
