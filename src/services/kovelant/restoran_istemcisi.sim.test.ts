@@ -129,5 +129,7 @@ describe('against the stand-in', () => {
       'http://127.0.0.1:44001',
     ]);
     expect(personel).toHaveLength(1);
+    // The default port 9923 has nothing behind it, so the gateway and the direct probe there failed first.
+    expect(s.control.requests({ path: '/health' })).toHaveLength(1);
   });
 });
