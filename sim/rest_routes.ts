@@ -62,13 +62,6 @@ function idParam(req: FastifyRequest, what: string): string {
 export function registerRest(app: FastifyInstance, control: SimControl): void {
   const store = control.store;
 
-  app.addHook('preHandler', async (req) => {
-    const userId = control.tokens.verify(bearer(req));
-    if (!userId) throw unauthorized();
-    req.simUserId = userId;
-    req.simStaff = store.staffByUser(userId);
-  });
-
   // Reading one's own staff record is allowed to anyone logged in, so that the
   // app can tell an inactive or unknown record apart; everything else needs an active one.
   const actor = (req: FastifyRequest): Staff => {
@@ -77,6 +70,14 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     if (!staff.aktif) throw forbidden('Personel kaydı pasif durumda. Yönetici ile görüşün.');
     return staff;
   };
+
+  app.addHook('preHandler', async (req) => {
+    const userId = control.tokens.verify(bearer(req));
+    if (!userId) throw unauthorized();
+    req.simUserId = userId;
+    req.simStaff = store.staffByUser(userId);
+    if (!req.routeOptions.url?.endsWith('/Personeller')) actor(req);
+  });
 
   app.get('/Personeller', async (req) => filtered(req, store.staff, 'staff').map((s) => ({ ...s })));
 

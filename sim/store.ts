@@ -107,7 +107,8 @@ export class SimStore {
       const bill = this.openBill({ satisTipi: 'Masa', masaId: free[b], misafirSayisi: 1 + (b % 4) }, waiter, { silent: true });
       bill.acilisTarihi = this.iso(-(10 + 7 * b) * 60_000);
       if (b === 0 && free.length > n) bill.masaIds.push(free[free.length - 1]);
-      const lineCount = 1 + Math.floor(rand() * 4);
+      // bills that keep a line back or cancel one need a second line
+      const lineCount = Math.max(b % 5 === 4 || b === 1 ? 2 : 1, 1 + Math.floor(rand() * 4));
       for (let l = 0; l < lineCount; l += 1) {
         const product = sellable[Math.floor(rand() * sellable.length)];
         const choice = this.defaultChoice(product.id);
@@ -122,7 +123,7 @@ export class SimStore {
       } else {
         this.stepSeedRows(this.release(bill.id, waiter, { silent: true }), b);
       }
-      if (b === 2 && bill.kalemler.length > 1) this.cancelLine(bill.kalemler[0]);
+      if (b === 1) this.cancelLine(bill.kalemler[0]);
     }
   }
 
