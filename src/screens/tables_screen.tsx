@@ -241,7 +241,7 @@ export function TablesScreen(props: TablesScreenProps) {
     <div className="tc-error" role="alert">
       <CloudOffRounded />
       <Typography sx={{ flex: 1, color: '#E11D48', fontSize: 14 }}>{loadError}</Typography>
-      <Button variant="outlined" color="error" onClick={() => void refresh()} disabled={refreshing}>
+      <Button variant="outlined" color="error" onClick={() => void refresh()} disabled={refreshing} sx={{ textTransform: 'none' }}>
         Tekrar Dene
       </Button>
     </div>
@@ -255,7 +255,7 @@ export function TablesScreen(props: TablesScreenProps) {
       >
         <CloudOffRounded sx={{ fontSize: 56, color: 'text.secondary' }} />
         <Typography sx={{ color: '#E11D48', textAlign: 'center' }}>{loadError}</Typography>
-        <Button variant="contained" onClick={() => void refresh()} disabled={refreshing}>
+        <Button variant="contained" onClick={() => void refresh()} disabled={refreshing} sx={{ textTransform: 'none' }}>
           Tekrar Dene
         </Button>
       </Box>

@@ -126,7 +126,7 @@ export function ApprovalSheet({ approval, onClose }: ApprovalSheetProps) {
             <TimerOutlined fontSize="small" />
             {`Geçerlilik: ${approval.validMinutes} Dakika`}
           </Box>
-          <Button fullWidth variant="contained" onClick={onClose} sx={{ mt: 1, py: 1.25, borderRadius: 3, fontWeight: 800 }}>
+          <Button fullWidth variant="contained" onClick={onClose} sx={{ mt: 1, py: 1.25, borderRadius: 3, fontWeight: 800, textTransform: 'none' }}>
             Kapat
           </Button>
         </Box>

@@ -1,0 +1,164 @@
+// The tables screen in Chromium against the server stand-in, as a waiter uses it.
+import type { Locator, Page } from '@playwright/test';
+import type { SimHandle } from '../sim/server';
+import { expect, login, test } from './fixtures';
+
+interface SeedTable {
+  name: string;
+  zone: string;
+  occupied: boolean;
+  total: number;
+  /** the table's bill covers only this table */
+  alone: boolean;
+}
+
+function seedTables(sim: SimHandle): SeedTable[] {
+  const store = sim.control.store;
+  return store.tables
+    .filter((t) => t.aktif)
+    .map((t) => {
+      const bill = store.openBills().find((b) => b.masaIds.includes(t.id));
+      return {
+        name: t.masaNo,
+        zone: t.salonAdi,
+        occupied: Boolean(bill),
+        total: bill ? Number(store.billJson(bill).genelToplam) : 0,
+        alone: bill?.masaIds.length === 1,
+      };
+    });
+}
+
+const grid = (page: Page) => page.locator('.tc-grid');
+const card = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true });
+const cardNames = (page: Page) => grid(page).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const chip = (page: Page, label: string) => page.getByRole('group', { name: 'Masa filtreleri' }).getByRole('button', { name: new RegExp(`${label}$`) });
+const billTables = (sim: SimHandle, name: string) => {
+  const store = sim.control.store;
+  const id = store.tables.find((t) => t.masaNo === name)!.id;
+  const bill = store.openBills().find((b) => b.masaIds.includes(id));
+  return bill ? bill.masaIds.map((m) => store.tables.find((t) => t.id === m)!.masaNo) : [];
+};
+
+async function longPress(page: Page, target: Locator) {
+  // the context-menu gesture: what a long press raises on a touch screen
+  await target.click({ button: 'right' });
+  return page.getByRole('dialog', { name: /İşlemleri$/ });
+}
+
+test.beforeEach(async ({ page, sim }) => {
+  await login(page, sim);
+  await expect(grid(page)).toBeVisible();
+});
+
+test('shows the seeded tables by zone with statuses, amounts and chip counts', async ({ page, sim }) => {
+  const seed = seedTables(sim);
+  expect(await cardNames(page)).toEqual(seed.map((t) => t.name));
+  for (const t of seed) {
+    const c = card(page, t.name);
+    await expect(c).toContainText(t.occupied ? 'DOLU' : 'BOŞ');
+    await expect(c).toContainText(t.zone);
+    if (t.occupied) await expect(c).toContainText(`₺${t.total.toFixed(0)}`);
+    else await expect(c).not.toContainText('₺');
+  }
+  const occupied = seed.filter((t) => t.occupied).length;
+  await expect(chip(page, 'Toplam')).toHaveText(`${seed.length}Toplam`);
+  await expect(chip(page, 'Dolu')).toHaveText(`${occupied}Dolu`);
+  await expect(chip(page, 'Boş')).toHaveText(`${seed.length - occupied}Boş`);
+  await expect(chip(page, 'Rezerve')).toHaveText('0Rezerve');
+
+  await chip(page, 'Dolu').click();
+  expect(await cardNames(page)).toEqual(seed.filter((t) => t.occupied).map((t) => t.name));
+  await chip(page, 'Dolu').click();
+  expect(await cardNames(page)).toHaveLength(seed.length);
+});
+
+test('finds tables by part of a zone name and by zone', async ({ page, sim }) => {
+  const seed = seedTables(sim);
+  await page.getByRole('textbox', { name: 'Masa veya bölge ara' }).fill('AHÇ');
+  await expect.poll(() => cardNames(page)).toEqual(seed.filter((t) => t.zone === 'Bahçe').map((t) => t.name));
+  await page.getByRole('button', { name: 'Aramayı temizle' }).click();
+  await expect.poll(() => cardNames(page)).toHaveLength(seed.length);
+
+  await page.getByRole('combobox', { name: 'Bölge' }).click();
+  await page.getByRole('option', { name: 'Teras' }).click();
+  await expect.poll(() => cardNames(page)).toEqual(seed.filter((t) => t.zone === 'Teras').map((t) => t.name));
+});
+
+test('long press gives the approval code with its QR code', async ({ page, sim }) => {
+  const name = seedTables(sim)[1].name;
+  const menu = await longPress(page, card(page, name));
+  await expect(menu.getByRole('heading', { name: `${name} İşlemleri` })).toBeVisible();
+  await menu.getByText('Garson Onay QR / Kodu Üret').click();
+  const sheet = page.getByRole('dialog', { name: 'Garson Onay QR & Şifresi' });
+  await expect(sheet.getByRole('img', { name: 'Onay QR kodu' })).toBeVisible();
+  const code = (await sheet.getByLabel('Onay şifresi').textContent()) ?? '';
+  expect([...sim.control.qrCodes.keys()]).toContain(code);
+  await expect(sheet).toContainText(name);
+  await expect(sheet).toContainText(/Geçerlilik: (29|30) Dakika/);
+  await sheet.getByRole('button', { name: 'Kapat' }).click();
+  await expect(sheet).toBeHidden();
+});
+
+test('moves an occupied table’s bill to a free table after confirmation', async ({ page, sim }) => {
+  const seed = seedTables(sim);
+  const source = seed.find((t) => t.occupied && t.alone)!;
+  const busy = seed.find((t) => t.occupied && t !== source)!;
+  const target = seed.find((t) => !t.occupied)!;
+  const menu = await longPress(page, card(page, source.name));
+  await menu.getByText('Adisyon Taşı').click();
+  await expect(page.getByText(`${source.name} adisyonunun taşınacağı boş hedef masayı seçin.`)).toBeVisible();
+
+  await card(page, busy.name).click();
+  await expect(page.getByRole('status')).toHaveText('Adisyon sadece boş bir masaya taşınabilir!');
+
+  await card(page, target.name).click();
+  const dialog = page.getByRole('dialog', { name: 'Adisyon Taşıma Onayı' });
+  await expect(dialog).toContainText(`${source.name} masasındaki adisyonu ${target.name} masasına taşımak istediğinize emin misiniz?`);
+  await dialog.getByRole('button', { name: 'EVET, TAŞI' }).click();
+
+  await expect(card(page, target.name)).toContainText('DOLU');
+  await expect(card(page, target.name)).toContainText(`₺${source.total.toFixed(0)}`);
+  await expect(card(page, source.name)).toContainText('BOŞ');
+  expect(billTables(sim, target.name)).toEqual([target.name]);
+  expect(billTables(sim, source.name)).toEqual([]);
+});
+
+test('merges a table into another, shows it merged last, and undoes the merge', async ({ page, sim }) => {
+  const seed = seedTables(sim);
+  const master = seed.find((t) => t.occupied && t.alone)!;
+  const other = seed.find((t) => !t.occupied)!;
+  const menu = await longPress(page, card(page, master.name));
+  await menu.getByText('Masa Birleştir').click();
+  await expect(page.getByText(`${master.name} ile birleştirilecek masaları seçin.`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'BİRLEŞTİR (0)' })).toBeDisabled();
+  await card(page, other.name).click();
+  await page.getByRole('button', { name: 'BİRLEŞTİR (1)' }).click();
+
+  const merged = card(page, other.name);
+  await expect(merged).toContainText(`${master.name} ile birleşik`);
+  await expect(merged).toContainText('BİRLEŞİK');
+  await expect(merged).toHaveCSS('opacity', '0.65');
+  await expect.poll(async () => (await cardNames(page)).at(-1)).toBe(other.name);
+  await expect(chip(page, 'Birleşik')).toHaveText('1Birleşik');
+  await expect.poll(() => billTables(sim, master.name)).toEqual([master.name, other.name]);
+
+  const mergedMenu = await longPress(page, merged);
+  await expect(mergedMenu.getByText('Masa Birleştir')).toHaveCount(0);
+  await mergedMenu.getByText('Birleşmeyi Kaldır').click();
+  await expect(merged).not.toContainText('ile birleşik');
+  await expect(merged).toContainText(other.zone);
+  await expect(chip(page, 'Birleşik')).toHaveCount(0);
+});
+
+test('a failed load shows the reason and a retry while the tables stay', async ({ page, sim }) => {
+  const names = await cardNames(page);
+  sim.control.failNext({ path: '/Masalar', status: 500, count: 1 });
+  // returning to the foreground reloads
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Core verileri yüklenemedi. Ayrıntı: ');
+  expect(await cardNames(page)).toEqual(names);
+  await alert.getByRole('button', { name: 'Tekrar Dene' }).click();
+  await expect(alert).toBeHidden();
+  expect(await cardNames(page)).toEqual(names);
+});
