@@ -72,10 +72,10 @@ describe('against the stand-in', () => {
     ]);
   });
 
-  it.each([
+  it.for([
     ['nested', false],
     ['flat', true],
-  ])('refreshes an expired token once (%s answers) and goes on', async (_ad, flatTokens, ctx) => {
+  ] as const)('refreshes an expired token once (%s answers) and goes on', async ([, flatTokens], ctx) => {
     const s = await sim(ctx, { gatewayPort: 0, deployments: ['gateway'], flatTokens });
     const istemci = new RestoranIstemcisi();
     const { oturum } = await girisVePersonel(istemci, '127.0.0.1', String(s.gatewayPort));
@@ -96,11 +96,11 @@ describe('against the stand-in', () => {
     expect(istemci.oturumAcikMi).toBe(true);
   });
 
-  it.each([
+  it.for([
     ['a wrong password', 'garson', 'yanlis', 'Kullanıcı adı veya şifre hatalı.', 401],
     ['an unknown user', 'hayalet', 'x', 'Kullanıcı adı veya şifre hatalı.', 401],
     ['a blank user name', '   ', 'x', 'Kullanıcı adı boş olamaz.', 400],
-  ])('refuses %s with a Turkish message and no session', async (_ad, kullanici, sifre, mesaj, durum, ctx) => {
+  ] as const)('refuses %s with a Turkish message and no session', async ([, kullanici, sifre, mesaj, durum], ctx) => {
     const s = await sim(ctx, { gatewayPort: 0, deployments: ['gateway'] });
     const istemci = new RestoranIstemcisi();
     await istemci.adresleriCoz('127.0.0.1', String(s.gatewayPort));
