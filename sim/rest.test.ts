@@ -306,7 +306,7 @@ describe('orders', () => {
 
 describe('kitchen queue', () => {
   it.each([
-    ['day filter', (bill: Row) => ({ $filter: `kuyrugaGirisTarihi ge ${new Date(Date.now() - 86_400_000).toISOString().split('.')[0]}Z` }), (rows: Row[]) => rows.length > 0],
+    ['day filter', (_bill: Row) => ({ $filter: `kuyrugaGirisTarihi ge ${new Date(Date.now() - 86_400_000).toISOString().split('.')[0]}Z` }), (rows: Row[]) => rows.length > 0],
     ['future day filter', () => ({ $filter: `kuyrugaGirisTarihi ge ${new Date(Date.now() + 86_400_000).toISOString().split('.')[0]}Z` }), (rows: Row[]) => rows.length === 0],
     ['ready rows of one bill', (bill: Row) => ({ $filter: `adisyonId eq ${bill.id} and durum eq 'Hazir'` }), (rows: Row[]) => rows.length > 0 && rows.every((r) => r.durum === 'Hazir')],
   ])('answers the %s', async (_label, query, check) => {
