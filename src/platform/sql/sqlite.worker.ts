@@ -81,6 +81,8 @@ async function handleRequest(message: WorkerMessage): Promise<unknown> {
     case 'open': {
       const path = poolPath(message.file);
       const db = new pool.OpfsSAHPoolDb(path);
+      // Temporary tables and sorts stay in memory: every file takes a slot of the pool.
+      db.exec('PRAGMA temp_store = MEMORY');
       const id = nextHandle++;
       handles.set(id, { db, path });
       return id;
