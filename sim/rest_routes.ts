@@ -153,7 +153,9 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     const r = new BodyReader(req.body);
     const urunId = r.text('urunId', 'Ürün', { required: true, max: 64 });
     const miktar = r.number('miktar', 'Miktar', { required: true, min: 0, exclusiveMin: true, max: 999 });
-    const mutfakNotu = r.text('mutfakNotu', 'Mutfak notu', { max: 500 });
+    // the note is the kitchen's text exactly as typed; only a blank one counts as none
+    const note = r.text('mutfakNotu', 'Mutfak notu', { max: 500, trim: false });
+    const mutfakNotu = note !== null && note.trim() !== '' ? note : null;
     const secenekIdleri = r.textList('secenekIdleri', 'Seçenekler');
     r.done();
     const line = store.addLine(billId, { urunId: urunId!, miktar: miktar!, mutfakNotu, secenekIdleri }, staff);
