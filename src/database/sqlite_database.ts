@@ -3,7 +3,7 @@
 import { sqlPort } from '../platform/sql';
 import { databaseFiles } from '../platform/database_files';
 import type { DatabaseFilesPort } from '../platform/database_files/types';
-import type { SqlConnection, SqlPort } from '../platform/sql/types';
+import type { SqlConnection, SqlExecutor, SqlPort } from '../platform/sql/types';
 import { localIso, nowMicros, utcIso } from '../shared/time';
 import * as connectionState from './connection_state_store';
 import type { ConnectionStateFields, PersistedConnectionState } from './connection_state_store';
@@ -90,8 +90,8 @@ export class SqliteDatabaseHelper {
       const version = await db.getUserVersion();
       if (version !== DATABASE_VERSION) {
         await db.transaction(async (tx) => {
-          if (version === 0) await createDB(tx, DATABASE_VERSION);
-          else if (version > 0 && version < DATABASE_VERSION) await upgradeDB(tx, version, DATABASE_VERSION);
+          if (version === 0) await this._createDB(tx, DATABASE_VERSION);
+          else if (version > 0 && version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         });
       }
@@ -101,6 +101,16 @@ export class SqliteDatabaseHelper {
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Creation of a new file (version 0). */
+  private _createDB(db: SqlExecutor, version: number): Promise<void> {
+    return createDB(db, version);
+  }
+
+  /** Upgrade of a file of an earlier version, step by step. */
+  private _upgradeDB(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    return upgradeDB(db, oldVersion, newVersion);
   }
 
   /** Takes over the file of the earlier release: rename, else copy, else go on without it. */

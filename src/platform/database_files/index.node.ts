@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { copyFile, rename, rm, stat } from 'node:fs/promises';
 import { databasePath } from '../sql/databases_directory';
 import type { DatabaseFilesPort } from './types';
@@ -12,7 +12,9 @@ export const databaseFiles: DatabaseFilesPort = {
     }
   },
   async rename(from, to) {
-    await rename(databasePath(from), databasePath(to));
+    const target = databasePath(to);
+    if (existsSync(target)) throw new Error(`${to} zaten var.`);
+    await rename(databasePath(from), target);
   },
   async copy(from, to) {
     // Copied under a temporary name first, so a failed copy never leaves a
@@ -20,7 +22,9 @@ export const databaseFiles: DatabaseFilesPort = {
     const target = databasePath(to);
     const partial = `${target}.partial`;
     try {
-      await copyFile(databasePath(from), partial, constants.COPYFILE_EXCL);
+      await rm(partial, { force: true }); // left over from an interrupted copy
+      await copyFile(databasePath(from), partial);
+      if (existsSync(target)) throw new Error(`${to} zaten var.`);
       await rename(partial, target);
     } catch (error) {
       await rm(partial, { force: true });
