@@ -7,7 +7,7 @@ import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
 import { MenuDeposu } from './kovelant/menu_deposu';
 import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
 import { RestoranIstemcisi, yolParcasi } from './kovelant/restoran_istemcisi';
-import { SiparisKoprusu, adisyonMasalari } from './kovelant/siparis_koprusu';
+import { SiparisKoprusu, adisyonMasalari, alindigiGibi } from './kovelant/siparis_koprusu';
 
 type Harita = Record<string, unknown>;
 
@@ -90,7 +90,7 @@ export class ApiService {
         firstName: asText(s['ad']),
         lastName: asText(s['soyad']),
         role: asText(s['rol']),
-        personelId: s['id'],
+        personelId: alindigiGibi(s['id']),
       },
       activeBranchId: 1,
     };

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { betikliSunucuBaslat, type BetikliSunucu, type BetikYaniti } from '../../test_support/scripted_server';
 import { kalemDurumu, kalemleriDonustur, masalaraGoreAdisyonlar, OperasyonVerisiServisi } from './operasyon_verisi_servisi';
@@ -57,7 +58,7 @@ describe('bill lines', () => {
         unitMultiplier: 1,
         status: 'HAZIRLANIYOR',
       },
-      expect.objectContaining({ kalemId: 'k3', qty: 1, price: 0, vatRate: 0, modifierNames: [], status: 'TASLAK' }),
+      expect.objectContaining({ kalemId: 'k3', name: null, note: null, qty: 1, price: 0, vatRate: 0, modifierNames: [], status: 'TASLAK' }),
     ]);
     expect(kalemleriDonustur(undefined)).toEqual([]);
   });
@@ -240,5 +241,25 @@ describe('operational data load against a scripted server', () => {
     const kayit = new MasaKimlikKaydi();
     const servis = new OperasyonVerisiServisi({ istemci, kayit, menu: new MenuDeposu({ istemci }), kopru: new SiparisKoprusu(istemci, kayit) });
     await expect(servis.getir()).rejects.toMatchObject({ mesaj: 'Bakımdayız', durumKodu: 503 });
+  });
+
+  it('asks for each bill by its id as one path segment and passes server texts on unchanged', async () => {
+    const naughty = readFileSync('/work/shared/corpora/strings.txt', 'utf8')
+      .split('\n')
+      .filter((satir) => satir !== '' && !satir.startsWith('#') && satir !== '.' && satir !== '..');
+    // URI encoding cannot carry lone surrogates; the client sends U+FFFD in their place.
+    const iyiBicimli = (m: string) => m.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+    const acik = naughty.map((metin, i) => ({ id: metin, masaId: `T${i}` }));
+    const detaylar = Object.fromEntries(naughty.map((metin) => [iyiBicimli(metin), { kalemler: [{ id: 'k', urunAdi: metin, mutfakNotu: metin }] }]));
+    const { servis } = await kur({ masalar: acik.map((a) => ({ id: a.masaId })), acik, detaylar });
+    const floors = (await servis.getir())['floors'] as Harita[];
+
+    const istenenler = sunucu!.istekler.filter((i) => i.url.includes('/detay')).map((i) => i.url);
+    expect(istenenler).toHaveLength(naughty.length);
+    for (const url of istenenler) expect(url).toMatch(/^\/api\/Adisyonlar\/[^/?#]+\/detay$/);
+    floors.forEach((floor, i) => {
+      const kalem = ((floor['payload'] as Harita)['items'] as Harita[])[0];
+      expect(kalem, naughty[i]).toMatchObject({ name: naughty[i], note: naughty[i] });
+    });
   });
 });

@@ -4,7 +4,7 @@ import { asDouble, asMapList, asText, isMap } from '../../shared/readers';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { MenuDeposu } from './menu_deposu';
 import { RestoranIstemcisi, yolParcasi } from './restoran_istemcisi';
-import { SiparisKoprusu, kdsDurumuCevir } from './siparis_koprusu';
+import { SiparisKoprusu, alindigiGibi, kdsDurumuCevir } from './siparis_koprusu';
 
 type Harita = Record<string, unknown>;
 
@@ -109,11 +109,11 @@ function masaKaydi(
     zoneName: asText(masa['salonAdi']),
     tableStatus: adisyon ? 'DOLU' : 'BOS',
     totalAmount: adisyon ? sayi(adisyon['genelToplam']) : 0,
-    guestCount: adisyon ? adisyon['misafirSayisi'] : null,
-    occupiedSince: adisyon ? adisyon['acilisTarihi'] : null,
+    guestCount: adisyon ? alindigiGibi(adisyon['misafirSayisi']) : null,
+    occupiedSince: adisyon ? alindigiGibi(adisyon['acilisTarihi']) : null,
     orderId: '',
     adisyonId: '',
-    adisyonNo: adisyon ? adisyon['adisyonNo'] : null,
+    adisyonNo: adisyon ? alindigiGibi(adisyon['adisyonNo']) : null,
     items: [] as Harita[],
   };
   if (adisyon) {
@@ -134,16 +134,16 @@ export function kalemleriDonustur(kalemler: readonly Harita[] | undefined | null
       const adet = sayi(kalem['miktar'], 1);
       const fiyat = sayi(kalem['birimFiyat']) + sayi(kalem['secenekEkFiyat']);
       return {
-        productId: kalem['urunId'],
-        id: kalem['urunId'],
-        kalemId: kalem['id'],
-        name: kalem['urunAdi'],
+        productId: alindigiGibi(kalem['urunId']),
+        id: alindigiGibi(kalem['urunId']),
+        kalemId: alindigiGibi(kalem['id']),
+        name: alindigiGibi(kalem['urunAdi']),
         qty: adet,
         quantity: adet,
         price: fiyat,
         unitPrice: fiyat,
         vatRate: sayi(kalem['kdvOrani']),
-        note: kalem['mutfakNotu'],
+        note: alindigiGibi(kalem['mutfakNotu']),
         modifierNames: secenekAdlari(kalem),
         saleUnit: 'ADET',
         unitMultiplier: 1,

@@ -60,10 +60,10 @@ describe('kitchen queue folded per bill', () => {
 
   it('lists every row of a bill as an item', () => {
     expect(kayitlar[0]['items']).toEqual([
-      { name: 'Çay', quantity: 2, status: 'BEKLEMEDE', note: undefined },
+      { name: 'Çay', quantity: 2, status: 'BEKLEMEDE', note: null },
       { name: 'Kebap', quantity: 1, status: 'HAZIR', note: 'acısız' },
     ]);
-    expect(kayitlar[2]['items']).toEqual([{ name: undefined, quantity: 1, status: 'BEKLEMEDE', note: undefined }]);
+    expect(kayitlar[2]['items']).toEqual([{ name: null, quantity: 1, status: 'BEKLEMEDE', note: null }]);
   });
 });
 

@@ -22,6 +22,11 @@ export function kdsDurumuCevir(durum: unknown): string {
   return Object.prototype.hasOwnProperty.call(KDS_DURUMLARI, metin) ? KDS_DURUMLARI[metin] : 'BEKLEMEDE';
 }
 
+/** A server value passed on as it came; a missing one is none. */
+export function alindigiGibi(deger: unknown): unknown {
+  return deger === undefined ? null : deger;
+}
+
 /** Earlier wins when a bill's rows are folded into one status. */
 const DURUM_ONCELIGI = ['HAZIR', 'HAZIRLANIYOR', 'BEKLEMEDE', 'TESLIM_ALINDI', 'IPTAL'];
 
@@ -65,7 +70,7 @@ export class SiparisKoprusu {
     for (const satir of satirlar) await this._kalemEkle(adisyonId, satir);
     await this._mutfagaAktar(adisyonId);
     this.eslestir(kaynakSiparisId, adisyonId);
-    return { orderId: adisyonId, adisyonNo: adisyon['adisyonNo'], sourceOrderId: kaynakSiparisId };
+    return { orderId: adisyonId, adisyonNo: alindigiGibi(adisyon['adisyonNo']), sourceOrderId: kaynakSiparisId };
   }
 
   async acikAdisyonlar(): Promise<Harita[]> {
@@ -227,10 +232,10 @@ export function kuyruguBirlestir(satirlar: readonly Harita[], kaynakCoz: (adisyo
       kayitlar.set(adisyonId, kayit);
     }
     (kayit['items'] as Harita[]).push({
-      name: satir['urunAdi'],
+      name: alindigiGibi(satir['urunAdi']),
       quantity: miktar(satir['miktar']),
       status: durum,
-      note: satir['mutfakNotu'],
+      note: alindigiGibi(satir['mutfakNotu']),
     });
     kayit['status'] = birlesikDurum(asText(kayit['status']), durum);
     const teslimAlan = asText(satir['hazirlayanPersonelAdi']);
