@@ -69,7 +69,10 @@ export default async function run(): Promise<void> {
         await page.locator('#state', { hasText: 'hazır' }).waitFor({ timeout: 30_000 });
         const times = await page.evaluate(
           ([op, n]) =>
-            (window as unknown as { dbHarness: { bench(op: string, n: number): Promise<number[]> } }).dbHarness.bench(op, n),
+            (window as unknown as { dbHarness: { bench(op: string, n: number): Promise<number[]> } }).dbHarness.bench(
+              op,
+              n,
+            ),
           [name, ITERATIONS] as const,
         );
         const browserMedian = median(times);
@@ -90,7 +93,8 @@ export default async function run(): Promise<void> {
 
   const header = ['operation', 'node ms', 'chromium ms', 'chromium/node'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`median of ${ITERATIONS - WARM_UP} calls after ${WARM_UP} warm-up calls`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));

@@ -9,7 +9,13 @@ export interface BenchOp {
   run(helper: SqliteDatabaseHelper, i: number): Promise<unknown>;
 }
 
-const line = (n: number) => ({ productKey: `menu:${n}`, name: `Ürün ${n}`, quantity: 2, unitPrice: 42.5, unitPriceMinor: 4250 });
+const line = (n: number) => ({
+  productKey: `menu:${n}`,
+  name: `Ürün ${n}`,
+  quantity: 2,
+  unitPrice: 42.5,
+  unitPriceMinor: 4250,
+});
 
 const order = (source: string, status: string) =>
   new LocalOrder({
@@ -63,7 +69,9 @@ export const DB_BENCH_OPS: Record<string, BenchOp> = {
   saveSettings: {
     async setup() {},
     run: (helper, i) =>
-      helper.saveSettings(Object.fromEntries(Array.from({ length: 20 }, (_, k) => [`bench_key_${k}`, `değer ${i}-${k}`]))),
+      helper.saveSettings(
+        Object.fromEntries(Array.from({ length: 20 }, (_, k) => [`bench_key_${k}`, `değer ${i}-${k}`])),
+      ),
   },
 };
 

@@ -91,7 +91,9 @@ test('the legacy file in the pool is taken over under the new name', async ({ pa
   expect(await call(page, 'files')).toEqual({ current: true, legacy: false });
 });
 
-test('a second tab is told that the app is open elsewhere and opens once the first tab is gone', async ({ context }) => {
+test('a second tab is told that the app is open elsewhere and opens once the first tab is gone', async ({
+  context,
+}) => {
   const first = await context.newPage();
   await openHarness(first);
   expect(await call(first, 'tryOpen')).toEqual({ ok: true, version: 7 });

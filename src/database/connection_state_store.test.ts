@@ -36,7 +36,11 @@ describe('connection state', () => {
       coreIp: '192.168.1.20',
       corePort: '9923',
     });
-    await db.helper.saveConnectionState('CONNECTED', { username: 'ayşe', coreIp: null, lastConnectedAt: '2026-12-19T10:00:00.000Z' });
+    await db.helper.saveConnectionState('CONNECTED', {
+      username: 'ayşe',
+      coreIp: null,
+      lastConnectedAt: '2026-12-19T10:00:00.000Z',
+    });
     expect(await db.helper.getConnectionState()).toMatchObject({
       status: 'CONNECTED',
       username: 'ayşe',
@@ -51,7 +55,9 @@ describe('connection state', () => {
   it('reads a row without status as "UNKNOWN"', async () => {
     const conn = await db.helper.database;
     await conn.execute('DROP TABLE connection_state');
-    await conn.execute('CREATE TABLE connection_state (singleton_id INTEGER PRIMARY KEY, status TEXT, updated_at TEXT)');
+    await conn.execute(
+      'CREATE TABLE connection_state (singleton_id INTEGER PRIMARY KEY, status TEXT, updated_at TEXT)',
+    );
     await conn.execute('INSERT INTO connection_state (singleton_id) VALUES (1)');
     expect(await db.helper.getConnectionState()).toMatchObject({ status: 'UNKNOWN' });
   });

@@ -15,7 +15,10 @@ function rows(sql: string, ...params: unknown[]): Record<string, unknown>[] {
   }
 }
 
-const lines = [{ name: 'Köfte', quantity: 1 }, { name: 'Ayran', quantity: 2 }];
+const lines = [
+  { name: 'Köfte', quantity: 1 },
+  { name: 'Ayran', quantity: 2 },
+];
 
 describe('notification records', () => {
   it('stores a record without source id under a fresh ALERT- identity each time', async () => {
@@ -30,17 +33,46 @@ describe('notification records', () => {
   it('keeps the time of an existing record unless the new one brings a time', async () => {
     const helper = new SqliteDatabaseHelper({ now: () => new Date(2026, 11, 19, 15, 0, 0) });
     try {
-      await helper.saveKitchenNotification({ sourceOrderId: 'W-1', message: 'hazır', updatedAt: '2026-12-19T14:00:00.000' });
-      await helper.saveKitchenNotification({ sourceOrderId: 'W-1', message: 'teslim', status: 'TESLIM_ALINDI', pickedUpBy: 'Ali' });
+      await helper.saveKitchenNotification({
+        sourceOrderId: 'W-1',
+        message: 'hazır',
+        updatedAt: '2026-12-19T14:00:00.000',
+      });
+      await helper.saveKitchenNotification({
+        sourceOrderId: 'W-1',
+        message: 'teslim',
+        status: 'TESLIM_ALINDI',
+        pickedUpBy: 'Ali',
+      });
       expect(await helper.getKitchenNotifications()).toEqual([
-        { sourceOrderId: 'W-1', message: 'teslim', status: 'TESLIM_ALINDI', pickedUpBy: 'Ali', itemsJson: '', updatedAt: '2026-12-19T14:00:00.000' },
+        {
+          sourceOrderId: 'W-1',
+          message: 'teslim',
+          status: 'TESLIM_ALINDI',
+          pickedUpBy: 'Ali',
+          itemsJson: '',
+          updatedAt: '2026-12-19T14:00:00.000',
+        },
       ]);
-      await helper.saveKitchenNotification({ sourceOrderId: 'W-1', message: 'x', updatedAt: '', createdAt: '2026-12-19T14:30:00.000' });
+      await helper.saveKitchenNotification({
+        sourceOrderId: 'W-1',
+        message: 'x',
+        updatedAt: '',
+        createdAt: '2026-12-19T14:30:00.000',
+      });
       expect((await helper.getKitchenNotifications())[0].updatedAt).toBe('2026-12-19T14:30:00.000');
-      await helper.saveKitchenNotification({ sourceOrderId: 'W-1', message: 'y', updatedAt: '2026-12-19T14:45:00.000' });
+      await helper.saveKitchenNotification({
+        sourceOrderId: 'W-1',
+        message: 'y',
+        updatedAt: '2026-12-19T14:45:00.000',
+      });
       expect((await helper.getKitchenNotifications())[0].updatedAt).toBe('2026-12-19T14:45:00.000');
       await helper.saveKitchenNotification({ sourceOrderId: 'NEW', message: 'z' });
-      expect((await helper.getKitchenNotifications())[0]).toMatchObject({ sourceOrderId: 'NEW', updatedAt: '2026-12-19T15:00:00.000', status: 'HAZIR' });
+      expect((await helper.getKitchenNotifications())[0]).toMatchObject({
+        sourceOrderId: 'NEW',
+        updatedAt: '2026-12-19T15:00:00.000',
+        status: 'HAZIR',
+      });
     } finally {
       await helper.close();
     }
@@ -57,7 +89,9 @@ describe('notification records', () => {
     await db.helper.insertOrder(new LocalOrder({ ...base, sourceOrderId: 'W-2', items: lines }));
     await db.helper.insertOrder(new LocalOrder({ ...base, sourceOrderId: 'W-EMPTY', items: [] }));
     await db.helper.saveKitchenNotification({ sourceOrderId: source, message: 'hazır', status: 'HAZIR', itemsJson });
-    expect(rows('SELECT items_json FROM kitchen_notifications WHERE source_order_id = ?', source)).toEqual([{ items_json: stored }]);
+    expect(rows('SELECT items_json FROM kitchen_notifications WHERE source_order_id = ?', source)).toEqual([
+      { items_json: stored },
+    ]);
   });
 
   it('reads NULL columns as texts: status as "HAZIR", the others empty', async () => {
@@ -76,7 +110,11 @@ describe('notification records', () => {
   it('lists the 200 records with the greatest times, greatest first', async () => {
     for (let i = 0; i < 250; i++) {
       const stamp = `2026-12-19T10:${String(Math.floor(i / 10)).padStart(2, '0')}:${String(i % 10).padStart(2, '0')}.000`;
-      await db.helper.saveKitchenNotification({ sourceOrderId: `R-${(i * 37) % 250}`, message: String(i), updatedAt: stamp });
+      await db.helper.saveKitchenNotification({
+        sourceOrderId: `R-${(i * 37) % 250}`,
+        message: String(i),
+        updatedAt: stamp,
+      });
     }
     const listed = await db.helper.getKitchenNotifications();
     expect(listed).toHaveLength(200);
@@ -96,7 +134,12 @@ describe('staff messages', () => {
   it('stores the given fields or the defaults', async () => {
     const helper = new SqliteDatabaseHelper({ now: () => new Date(2026, 11, 19, 9, 8, 7, 6) });
     try {
-      await helper.saveStaffMessage({ sender: 'Ayşe', recipient: 'Ali', message: 'Masa 4 bekliyor', timestamp: '2026-12-19T09:00:00.000' });
+      await helper.saveStaffMessage({
+        sender: 'Ayşe',
+        recipient: 'Ali',
+        message: 'Masa 4 bekliyor',
+        timestamp: '2026-12-19T09:00:00.000',
+      });
       await helper.saveStaffMessage({});
       expect(rows('SELECT sender, recipient, message, timestamp FROM staff_messages ORDER BY id')).toEqual([
         { sender: 'Ayşe', recipient: 'Ali', message: 'Masa 4 bekliyor', timestamp: '2026-12-19T09:00:00.000' },

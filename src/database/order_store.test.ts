@@ -27,21 +27,48 @@ function raw<T>(fn: (conn: Database.Database) => T): T {
 }
 
 describe('LocalOrder.fromMap reads loose rows with the tolerant defaults', () => {
-  const base = { id: 5, source_order_id: 'S', table_id: 1, table_name: 'T', total_amount_minor: 100, items_json: '[]', status: 'HAZIR', retry_count: 0, timestamp: 't', updated_at: 'u' };
+  const base = {
+    id: 5,
+    source_order_id: 'S',
+    table_id: 1,
+    table_name: 'T',
+    total_amount_minor: 100,
+    items_json: '[]',
+    status: 'HAZIR',
+    retry_count: 0,
+    timestamp: 't',
+    updated_at: 'u',
+  };
 
   it.each([
     ['table id as the text 7', { table_id: '7' }, { tableId: 7 }],
     ['table id as the text 7.5', { table_id: '7.5' }, { tableId: 0 }],
     ['table id as the number 7.9', { table_id: 7.9 }, { tableId: 7 }],
     ['table id missing', { table_id: null }, { tableId: 0 }],
-    ['total 12.345 without minor units', { total_amount_minor: null, total_amount: 12.345 }, { totalAmountMinor: 1235 }],
-    ['total 12.344 without minor units', { total_amount_minor: undefined, total_amount: 12.344 }, { totalAmountMinor: 1234 }],
-    ['total as text without minor units', { total_amount_minor: null, total_amount: '19.99' }, { totalAmountMinor: 1999 }],
+    [
+      'total 12.345 without minor units',
+      { total_amount_minor: null, total_amount: 12.345 },
+      { totalAmountMinor: 1235 },
+    ],
+    [
+      'total 12.344 without minor units',
+      { total_amount_minor: undefined, total_amount: 12.344 },
+      { totalAmountMinor: 1234 },
+    ],
+    [
+      'total as text without minor units',
+      { total_amount_minor: null, total_amount: '19.99' },
+      { totalAmountMinor: 1999 },
+    ],
     ['minor units as text', { total_amount_minor: '1500' }, { totalAmountMinor: 1500 }],
     ['minor units unreadable', { total_amount_minor: 'çok' }, { totalAmountMinor: 0 }],
     ['retry count as text', { retry_count: '2' }, { retryCount: 2 }],
     ['lines as a JSON object', { items_json: '{"name":"Çay"}' }, { items: [] }],
-    ['lines mixing maps and numbers', { items_json: '[{"a":1},2,"x",null,[3],{"b":2}]' }, { items: [{ a: 1 }, { b: 2 }] }],
+    [
+      'lines mixing maps and numbers',
+      { items_json: '[{"a":1},2,"x",null,[3],{"b":2}]' },
+      { items: [{ a: 1 }, { b: 2 }] },
+    ],
     ['lines missing', { items_json: null }, { items: [] }],
     ['source id missing', { source_order_id: null }, { sourceOrderId: 'ESKI-5' }],
     ['table name missing', { table_name: undefined }, { tableName: 'Masa' }],
@@ -70,7 +97,7 @@ describe('LocalOrder.fromMap reads loose rows with the tolerant defaults', () =>
     file.pragma('user_version = 1');
     file.close();
     await db.helper.database;
-    raw((conn) => conn.exec("UPDATE orders SET total_amount_minor = NULL, table_name = NULL WHERE id = 1"));
+    raw((conn) => conn.exec('UPDATE orders SET total_amount_minor = NULL, table_name = NULL WHERE id = 1'));
     expect(await db.helper.getOrder(1)).toMatchObject({
       tableId: 0,
       tableName: 'Masa',
@@ -84,7 +111,10 @@ describe('LocalOrder.fromMap reads loose rows with the tolerant defaults', () =>
 
 describe('local orders', () => {
   it('round-trips an order through insert and both look-ups', async () => {
-    const written = order('WAITER-ali-1', { items: [{ name: 'Ayran', quantity: 2, unitPriceMinor: 1500 }], totalAmountMinor: 3000 });
+    const written = order('WAITER-ali-1', {
+      items: [{ name: 'Ayran', quantity: 2, unitPriceMinor: 1500 }],
+      totalAmountMinor: 3000,
+    });
     const id = await db.helper.insertOrder(written);
     const byId = await db.helper.getOrder(id);
     expect(byId).toEqual(Object.assign(order('x'), written, { id }));
@@ -106,7 +136,11 @@ describe('local orders', () => {
   it('records a failed send: status, retry count + 1, the first 500 characters of the error', async () => {
     const id = await db.helper.insertOrder(order('F', { retryCount: 2, status: 'GONDERIM_HATASI' }));
     await db.helper.markDispatchFailure(id, 'x'.repeat(600));
-    expect(await db.helper.getOrder(id)).toMatchObject({ status: 'GONDERIM_HATASI', retryCount: 3, lastError: 'x'.repeat(500) });
+    expect(await db.helper.getOrder(id)).toMatchObject({
+      status: 'GONDERIM_HATASI',
+      retryCount: 3,
+      lastError: 'x'.repeat(500),
+    });
 
     // Cut by characters: an emoji (two UTF-16 units) is never split.
     await db.helper.markDispatchFailure(id, '😀'.repeat(501));
@@ -125,7 +159,11 @@ describe('local orders', () => {
       );
     }
     const pendingIds = raw((c) =>
-      (c.prepare("SELECT id FROM orders WHERE status IN ('BEKLIYOR','GONDERIM_HATASI') ORDER BY id").all() as { id: number }[]).map((r) => r.id),
+      (
+        c.prepare("SELECT id FROM orders WHERE status IN ('BEKLIYOR','GONDERIM_HATASI') ORDER BY id").all() as {
+          id: number;
+        }[]
+      ).map((r) => r.id),
     );
     expect(pendingIds).toHaveLength(60);
     const listed = await db.helper.getPendingOrders();
@@ -138,10 +176,18 @@ describe('local orders', () => {
     try {
       const id = await helper.insertOrder(order('U'));
       await helper.updateOrderItemsAndStatus(id, [{ name: 'Pilav', state: 'YAZILDI' }], 'YAZILDI');
-      expect(await helper.getOrder(id)).toMatchObject({ items: [{ name: 'Pilav', state: 'YAZILDI' }], status: 'YAZILDI', updatedAt: '2026-12-19T13:00:00.000' });
+      expect(await helper.getOrder(id)).toMatchObject({
+        items: [{ name: 'Pilav', state: 'YAZILDI' }],
+        status: 'YAZILDI',
+        updatedAt: '2026-12-19T13:00:00.000',
+      });
       now = new Date(2026, 11, 19, 13, 5, 0);
       await helper.updateOrderStatusBySource('U', 'HAZIR');
-      expect(await helper.getOrder(id)).toMatchObject({ status: 'HAZIR', updatedAt: '2026-12-19T13:05:00.000', timestamp: '2026-12-19T12:00:00.000' });
+      expect(await helper.getOrder(id)).toMatchObject({
+        status: 'HAZIR',
+        updatedAt: '2026-12-19T13:05:00.000',
+        timestamp: '2026-12-19T12:00:00.000',
+      });
       await helper.deleteOrder(id);
       expect(await helper.getOrder(id)).toBeNull();
     } finally {
@@ -160,7 +206,10 @@ describe('local orders', () => {
     }
     await db.helper.moveOrders(3, 8, 'Masa 8');
     const tables = Object.fromEntries(
-      (await Promise.all(['A', 'B', 'C', 'D'].map((s) => db.helper.getOrderBySource(s)))).map((o) => [o!.sourceOrderId, [o!.tableId, o!.tableName]]),
+      (await Promise.all(['A', 'B', 'C', 'D'].map((s) => db.helper.getOrderBySource(s)))).map((o) => [
+        o!.sourceOrderId,
+        [o!.tableId, o!.tableName],
+      ]),
     );
     expect(tables).toEqual({ A: [8, 'Masa 8'], B: [8, 'Masa 8'], C: [3, 'Masa 3'], D: [4, 'Masa 3'] });
   });
@@ -170,14 +219,32 @@ describe("today's history", () => {
   it("lists only orders updated since local midnight, newest first, and clears earlier days' rows", async () => {
     const helper = new SqliteDatabaseHelper({ now: () => new Date(2026, 11, 20, 0, 0, 30) });
     try {
-      await helper.insertOrder(order('YESTERDAY', { status: 'GONDERILDI', timestamp: '2026-12-19T23:50:00.000', updatedAt: '2026-12-19T23:59:00.000' }));
-      await helper.insertOrder(order('PENDING-OLD', { timestamp: '2026-12-18T10:00:00.000', updatedAt: '2026-12-18T10:00:00.000' }));
+      await helper.insertOrder(
+        order('YESTERDAY', {
+          status: 'GONDERILDI',
+          timestamp: '2026-12-19T23:50:00.000',
+          updatedAt: '2026-12-19T23:59:00.000',
+        }),
+      );
+      await helper.insertOrder(
+        order('PENDING-OLD', { timestamp: '2026-12-18T10:00:00.000', updatedAt: '2026-12-18T10:00:00.000' }),
+      );
       await helper.insertOrder(order('TODAY-1', { timestamp: '2026-12-20T00:00:00.000' }));
-      await helper.insertOrder(order('TODAY-2', { timestamp: '2026-12-19T23:58:00.000', updatedAt: '2026-12-20T00:00:10.000' }));
+      await helper.insertOrder(
+        order('TODAY-2', { timestamp: '2026-12-19T23:58:00.000', updatedAt: '2026-12-20T00:00:10.000' }),
+      );
       expect((await helper.getAllOrders()).map((o) => o.sourceOrderId)).toEqual(['TODAY-2', 'TODAY-1']);
 
-      await helper.saveKitchenNotification({ sourceOrderId: 'N-OLD', message: 'dün', updatedAt: '2026-12-19T22:00:00.000' });
-      await helper.saveKitchenNotification({ sourceOrderId: 'N-NEW', message: 'bugün', updatedAt: '2026-12-20T00:00:01.000' });
+      await helper.saveKitchenNotification({
+        sourceOrderId: 'N-OLD',
+        message: 'dün',
+        updatedAt: '2026-12-19T22:00:00.000',
+      });
+      await helper.saveKitchenNotification({
+        sourceOrderId: 'N-NEW',
+        message: 'bugün',
+        updatedAt: '2026-12-20T00:00:01.000',
+      });
       await helper.saveStaffMessage({ sender: 'Ali', message: 'dün', timestamp: '2026-12-19T21:00:00.000' });
       await helper.saveStaffMessage({ sender: 'Ali', message: 'bugün' });
 
@@ -203,7 +270,10 @@ describe('active order draft', () => {
       expect(await helper.getActiveDraft()).toBeNull();
       await helper.saveActiveDraft({ id: 'm1', name: 'Masa 1' }, [{ name: 'Çay' }]);
       await helper.saveActiveDraft({ id: 'm2', name: 'Masa 2' }, [{ name: 'Kahve', quantity: 2 }, { name: 'Su' }]);
-      expect(await helper.getActiveDraft()).toEqual({ table: { id: 'm2', name: 'Masa 2' }, items: [{ name: 'Kahve', quantity: 2 }, { name: 'Su' }] });
+      expect(await helper.getActiveDraft()).toEqual({
+        table: { id: 'm2', name: 'Masa 2' },
+        items: [{ name: 'Kahve', quantity: 2 }, { name: 'Su' }],
+      });
       expect(raw((c) => c.prepare('SELECT singleton_id, updated_at FROM active_order_draft').all())).toEqual([
         { singleton_id: 1, updated_at: '2026-12-19T10:11:12.000Z' },
       ]);

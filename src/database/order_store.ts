@@ -77,7 +77,11 @@ export async function updateOrderStatusBySource(
   status: string,
   now: string,
 ): Promise<void> {
-  await db.execute('UPDATE orders SET status = ?, updated_at = ? WHERE source_order_id = ?', [status, now, sourceOrderId]);
+  await db.execute('UPDATE orders SET status = ?, updated_at = ? WHERE source_order_id = ?', [
+    status,
+    now,
+    sourceOrderId,
+  ]);
 }
 
 export async function markDispatchSuccess(db: SqlExecutor, id: number, now: string): Promise<void> {

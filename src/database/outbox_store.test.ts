@@ -30,7 +30,13 @@ describe('outbox', () => {
     expect(first).toBeGreaterThan(0);
     expect(again).toBe(0);
     expect(rows('SELECT idempotency_key, action_type, payload_json, status, attempt_count FROM outbox_queue')).toEqual([
-      { idempotency_key: 'CLAIM_WAITER_CALL-1-00ff', action_type: 'CLAIM_WAITER_CALL', payload_json: '{"callId":"c1","tableId":"t4"}', status: 'PENDING', attempt_count: 0 },
+      {
+        idempotency_key: 'CLAIM_WAITER_CALL-1-00ff',
+        action_type: 'CLAIM_WAITER_CALL',
+        payload_json: '{"callId":"c1","tableId":"t4"}',
+        status: 'PENDING',
+        attempt_count: 0,
+      },
     ]);
     const [{ created_at, updated_at }] = rows('SELECT created_at, updated_at FROM outbox_queue');
     expect(created_at).toMatch(/Z$/);
@@ -51,8 +57,18 @@ describe('outbox', () => {
     expect(pending).toEqual([{ id: b, actionType: 'CLAIM_WAITER_CALL', payload: { key: 'k2' }, attemptCount: 1 }]);
     expect(rows('SELECT id, status, attempt_count, last_error FROM outbox_queue ORDER BY id')).toEqual([
       { id: a, status: 'SENDING', attempt_count: 0, last_error: null },
-      { id: b, status: 'FAILED', attempt_count: 1, last_error: 'Eylem Core tarafından kabul edilmedi veya bağlantı yoktu.' },
-      { id: c, status: 'DEAD', attempt_count: 1, last_error: 'Eylem Core tarafından kabul edilmedi veya bağlantı yoktu.' },
+      {
+        id: b,
+        status: 'FAILED',
+        attempt_count: 1,
+        last_error: 'Eylem Core tarafından kabul edilmedi veya bağlantı yoktu.',
+      },
+      {
+        id: c,
+        status: 'DEAD',
+        attempt_count: 1,
+        last_error: 'Eylem Core tarafından kabul edilmedi veya bağlantı yoktu.',
+      },
     ]);
 
     await db.helper.requeueStuckOutboxActions();
@@ -72,8 +88,11 @@ describe('outbox', () => {
     ['an object', '{"callId":"c9"}', { callId: 'c9' }],
   ])('reads a payload holding %s', async (_label, payload, expected) => {
     await db.helper.database;
-    exec(`INSERT INTO outbox_queue (idempotency_key, action_type, payload_json, created_at, updated_at)
-          VALUES ('k', 'CLAIM_WAITER_CALL', ?, 'x', 'x')`, payload);
+    exec(
+      `INSERT INTO outbox_queue (idempotency_key, action_type, payload_json, created_at, updated_at)
+          VALUES ('k', 'CLAIM_WAITER_CALL', ?, 'x', 'x')`,
+      payload,
+    );
     expect((await db.helper.getPendingOutboxActions())[0].payload).toEqual(expected);
   });
 
@@ -82,6 +101,8 @@ describe('outbox', () => {
     exec(`CREATE TABLE q AS SELECT * FROM outbox_queue; DROP TABLE outbox_queue;
       CREATE TABLE outbox_queue (id INTEGER PRIMARY KEY, idempotency_key, action_type, payload_json, status, attempt_count, last_error, created_at, updated_at);
       INSERT INTO outbox_queue (id, idempotency_key, status, attempt_count) VALUES (4, 'k', 'PENDING', '3.5');`);
-    expect(await db.helper.getPendingOutboxActions()).toEqual([{ id: 4, actionType: '', payload: {}, attemptCount: 0 }]);
+    expect(await db.helper.getPendingOutboxActions()).toEqual([
+      { id: 4, actionType: '', payload: {}, attemptCount: 0 },
+    ]);
   });
 });

@@ -66,7 +66,11 @@ export async function getPendingOutboxActions(db: SqlExecutor): Promise<OutboxAc
 }
 
 export async function markOutboxSending(db: SqlExecutor, id: number, nowUtc: string): Promise<void> {
-  await db.execute('UPDATE outbox_queue SET status = ?, updated_at = ? WHERE id = ?', [OutboxStatus.SENDING, nowUtc, id]);
+  await db.execute('UPDATE outbox_queue SET status = ?, updated_at = ? WHERE id = ?', [
+    OutboxStatus.SENDING,
+    nowUtc,
+    id,
+  ]);
 }
 
 export async function markOutboxDone(db: SqlExecutor, id: number): Promise<void> {

@@ -39,8 +39,18 @@ describe('hot queries use their index', () => {
   it.each([
     ['pending orders', (h: SqliteDatabaseHelper) => h.getPendingOrders(), 'orders', 'idx_waiter_orders_status'],
     ["today's orders", (h: SqliteDatabaseHelper) => h.getAllOrders(), 'orders', 'idx_waiter_orders_updated_at'],
-    ['notification records', (h: SqliteDatabaseHelper) => h.getKitchenNotifications(), 'kitchen_notifications', 'idx_kitchen_notifications_updated_at'],
-    ['pending outbox actions', (h: SqliteDatabaseHelper) => h.getPendingOutboxActions(), 'outbox_queue', 'idx_outbox_status'],
+    [
+      'notification records',
+      (h: SqliteDatabaseHelper) => h.getKitchenNotifications(),
+      'kitchen_notifications',
+      'idx_kitchen_notifications_updated_at',
+    ],
+    [
+      'pending outbox actions',
+      (h: SqliteDatabaseHelper) => h.getPendingOutboxActions(),
+      'outbox_queue',
+      'idx_outbox_status',
+    ],
   ])('%s', async (_label, call, table, index) => {
     const plan = await planOf(call, table);
     expect(plan.join(' | ')).toContain(`USING INDEX ${index}`);

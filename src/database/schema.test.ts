@@ -52,7 +52,9 @@ function inspect(fileName = 'kovelant_waiter.db') {
     indexes: names('index'),
     version: read((raw) => raw.pragma('user_version', { simple: true }) as number),
     columns: (table: string) =>
-      read((raw) => (raw.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name)),
+      read((raw) =>
+        (raw.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]).map((c) => c.name),
+      ),
     rows: (sql: string) => read((raw) => raw.prepare(sql).all() as Record<string, unknown>[]),
   };
 }
@@ -122,7 +124,11 @@ describe('opening the database file', () => {
     const view = inspect();
     expect(view.version).toBe(7);
     expect(view.tables).toEqual(SCHEMA_TABLES.filter((t) => t !== 'staff'));
-    expect(view.rows('SELECT id, source_order_id, status, total_amount_minor, updated_at = timestamp AS same FROM orders ORDER BY id')).toEqual([
+    expect(
+      view.rows(
+        'SELECT id, source_order_id, status, total_amount_minor, updated_at = timestamp AS same FROM orders ORDER BY id',
+      ),
+    ).toEqual([
       { id: 17, source_order_id: 'ESKI-17', status: 'GONDERILDI', total_amount_minor: 1250, same: 1 },
       { id: 18, source_order_id: 'ESKI-18', status: 'HAZIR', total_amount_minor: 1999, same: 1 },
       { id: 19, source_order_id: 'ESKI-19', status: 'BEKLIYOR', total_amount_minor: 700, same: 1 },
@@ -130,22 +136,39 @@ describe('opening the database file', () => {
       { id: 21, source_order_id: 'ESKI-21', status: 'TESLIM_ALINDI', total_amount_minor: 10000, same: 1 },
       { id: 22, source_order_id: 'ESKI-22', status: 'IPTAL', total_amount_minor: 100, same: 1 },
     ]);
-    expect(view.indexes).toEqual(expect.arrayContaining(['idx_waiter_orders_source_order', 'idx_waiter_orders_status']));
+    expect(view.indexes).toEqual(
+      expect.arrayContaining(['idx_waiter_orders_source_order', 'idx_waiter_orders_status']),
+    );
     expect(view.columns('kitchen_notifications')).toContain('items_json');
 
     // The separate unique index stands in for the column constraint of a fresh table.
-    const duplicate = new LocalOrder({ sourceOrderId: 'ESKI-17', tableId: 1, tableName: 'x', totalAmountMinor: 1, items: [], status: 'BEKLIYOR' });
+    const duplicate = new LocalOrder({
+      sourceOrderId: 'ESKI-17',
+      tableId: 1,
+      tableName: 'x',
+      totalAmountMinor: 1,
+      items: [],
+      status: 'BEKLIYOR',
+    });
     await expect(db.helper.insertOrder(duplicate)).rejects.toThrow(/UNIQUE/);
   });
 
   it('upgrades a version-3 file without touching its settings, draft and orders', async () => {
     buildFile('kovelant_waiter.db', 3, V3_SCHEMA);
     expect(await db.helper.getSettings()).toEqual({ core_ip: '10.0.0.5', dark_mode: 'true' });
-    expect(await db.helper.getActiveDraft()).toEqual({ table: { id: 'm4', name: 'Masa 4' }, items: [{ name: 'Çay', quantity: 2 }] });
-    expect(await db.helper.getOrderBySource('WAITER-ali-1')).toMatchObject({ totalAmountMinor: 2550, items: [{ name: 'Çay' }] });
+    expect(await db.helper.getActiveDraft()).toEqual({
+      table: { id: 'm4', name: 'Masa 4' },
+      items: [{ name: 'Çay', quantity: 2 }],
+    });
+    expect(await db.helper.getOrderBySource('WAITER-ali-1')).toMatchObject({
+      totalAmountMinor: 2550,
+      items: [{ name: 'Çay' }],
+    });
     const view = inspect();
     expect(view.version).toBe(7);
-    expect(view.tables).toEqual(expect.arrayContaining(['kitchen_notifications', 'staff_messages', 'outbox_queue', 'connection_state']));
+    expect(view.tables).toEqual(
+      expect.arrayContaining(['kitchen_notifications', 'staff_messages', 'outbox_queue', 'connection_state']),
+    );
     expect(view.columns('kitchen_notifications')).toContain('items_json');
   });
 
@@ -156,7 +179,14 @@ describe('opening the database file', () => {
     buildFile('kovelant_waiter.db', 5, `${V3_SCHEMA}\n${notificationsTable(withItems)}`);
     const records = await db.helper.getKitchenNotifications();
     expect(records).toEqual([
-      { sourceOrderId: 'WAITER-ali-1', message: 'Masa 4 hazır', status: 'HAZIR', pickedUpBy: '', itemsJson: '', updatedAt: '2026-12-19T10:05:00.000' },
+      {
+        sourceOrderId: 'WAITER-ali-1',
+        message: 'Masa 4 hazır',
+        status: 'HAZIR',
+        pickedUpBy: '',
+        itemsJson: '',
+        updatedAt: '2026-12-19T10:05:00.000',
+      },
     ]);
     const view = inspect();
     expect(view.version).toBe(7);
@@ -165,8 +195,12 @@ describe('opening the database file', () => {
   });
 
   it('opens a version-8 file with its tables untouched and records version 7', async () => {
-    buildFile('kovelant_waiter.db', 8, `CREATE TABLE future_things (id INTEGER PRIMARY KEY, note TEXT);
-      INSERT INTO future_things (note) VALUES ('yarın');`);
+    buildFile(
+      'kovelant_waiter.db',
+      8,
+      `CREATE TABLE future_things (id INTEGER PRIMARY KEY, note TEXT);
+      INSERT INTO future_things (note) VALUES ('yarın');`,
+    );
     await db.helper.database;
     const view = inspect();
     expect(view.version).toBe(7);
@@ -265,7 +299,11 @@ describe('adopting the file of the earlier release', () => {
   it.each([
     ['renames it', [] as ('rename' | 'copy')[], { value: 'eski', legacyLeft: false }],
     ['copies it when the rename fails', ['rename'] as ('rename' | 'copy')[], { value: 'eski', legacyLeft: true }],
-    ['starts afresh when rename and copy fail', ['rename', 'copy'] as ('rename' | 'copy')[], { value: undefined, legacyLeft: true }],
+    [
+      'starts afresh when rename and copy fail',
+      ['rename', 'copy'] as ('rename' | 'copy')[],
+      { value: undefined, legacyLeft: true },
+    ],
   ])('with only the legacy file present, %s', async (_label, failures, expected) => {
     buildFile('merlivoz_waiter.db', 3, legacyWithSetting('eski'));
     const helper = new SqliteDatabaseHelper({ files: failing(failures) });
@@ -294,4 +332,3 @@ describe('adopting the file of the earlier release', () => {
     expect(existsSync(db.path('kovelant_waiter.db'))).toBe(true);
   });
 });
-

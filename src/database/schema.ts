@@ -8,8 +8,7 @@ export const DATABASE_VERSION = 7;
 
 // Indexes for the two queries ordered or filtered by time alone (today's
 // orders, the notification list); the status indexes cannot serve them.
-const CREATE_ORDERS_UPDATED_AT_INDEX =
-  'CREATE INDEX IF NOT EXISTS idx_waiter_orders_updated_at ON orders(updated_at)';
+const CREATE_ORDERS_UPDATED_AT_INDEX = 'CREATE INDEX IF NOT EXISTS idx_waiter_orders_updated_at ON orders(updated_at)';
 const CREATE_NOTIFICATIONS_UPDATED_AT_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_kitchen_notifications_updated_at ON kitchen_notifications(updated_at)';
 

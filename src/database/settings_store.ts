@@ -19,11 +19,10 @@ function settingText(key: string, value: unknown): string {
 export async function saveSettings(db: SqlConnection, settings: Record<string, string>, nowUtc: string): Promise<void> {
   await db.transaction(async (tx) => {
     for (const [key, value] of Object.entries(settings)) {
-      await tx.execute('INSERT OR REPLACE INTO app_settings (setting_key, setting_value, updated_at) VALUES (?, ?, ?)', [
-        key,
-        settingText(key, value),
-        nowUtc,
-      ]);
+      await tx.execute(
+        'INSERT OR REPLACE INTO app_settings (setting_key, setting_value, updated_at) VALUES (?, ?, ?)',
+        [key, settingText(key, value), nowUtc],
+      );
     }
   });
 }

@@ -215,7 +215,12 @@ export class SqliteDatabaseHelper {
   /** Stores a notification record; never fails (a failure is dropped). */
   async saveKitchenNotification(record: Record<string, unknown>): Promise<void> {
     try {
-      await notifications.saveKitchenNotification(await this.database, record, this._nowLocal, () => `ALERT-${nowMicros()}`);
+      await notifications.saveKitchenNotification(
+        await this.database,
+        record,
+        this._nowLocal,
+        () => `ALERT-${nowMicros()}`,
+      );
     } catch {
       // Storing a record must never stop the work that produced it.
     }

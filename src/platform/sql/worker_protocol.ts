@@ -23,8 +23,7 @@ export interface WorkerResults {
 export type WorkerMessage = { id: number } & WorkerRequest;
 
 export type WorkerReply =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { name: string; message: string } };
 
 /** Error name the worker reports when another tab holds the database files. */
 export const IN_USE_ERROR_NAME = 'DatabaseInUseError';
