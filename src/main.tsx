@@ -1,19 +1,27 @@
 // Start-up: each step is awaited before the next, then the root is shown.
 // A failure of the preferences, connection-state or outbox step stops
 // start-up; the waiter then sees why instead of a blank page.
-import { StrictMode } from 'react';
+//
+// The screens (MUI, the login screen) are a chunk of their own whose download
+// and parsing start with step 1 and run while the database opens in its worker.
 import { createRoot, type Root } from 'react-dom/client';
-import { AppRoot } from './app';
 import { AppPreferencesService } from './services/app_preferences';
 import { ConnectionStateService } from './services/connection_state_service';
 import { OutboxService } from './services/outbox_service';
 import { StartupFailure } from './widgets/startup_failure';
 
+// Marks for the first-screen benchmark (performance.getEntriesByType('mark')).
+const mark = (name: string) => performance.mark(`kovelant:${name}`);
+
 export async function main(): Promise<void> {
+  mark('start');
   // 1. The binding of the user-interface toolkit to the page.
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
   const root: Root = createRoot(container);
+  const screens = import('./app_root');
+  // An early failure of the chunk is reported at step 7, not as an unhandled rejection.
+  screens.catch(() => undefined);
 
   try {
     // 2. Background push-message handler: registered here once the
@@ -21,20 +29,20 @@ export async function main(): Promise<void> {
 
     // 3. Preferences; the first store access opens or creates the database.
     const saved = await AppPreferencesService.instance.load();
+    mark('preferences');
     // 4. The last persisted live-connection state.
     await ConnectionStateService.instance.loadFromDb();
     // 5. Outbox actions left "SENDING" by the previous run go back to "PENDING".
     await OutboxService.instance.initialize();
+    mark('services');
 
     // 6. Notification service (push service, local notifications, push token):
     //    initialised here once it exists; it never fails start-up.
 
     // 7. The root.
-    root.render(
-      <StrictMode>
-        <AppRoot saved={saved} />
-      </StrictMode>,
-    );
+    const { renderRoot } = await screens;
+    mark('screens');
+    renderRoot(root, saved);
   } catch (error) {
     root.render(<StartupFailure error={error} />);
   }

@@ -34,13 +34,21 @@ export function buildNeeded(): boolean {
   return Math.max(...sources.map((p) => newestMtime(p))) > statSync(built).mtimeMs;
 }
 
-function build(): void {
+/** Builds dist/ when it is missing or older than its sources; throws when the build fails. */
+export function ensureBuilt(): void {
+  if (!buildNeeded()) return;
   console.log('Uygulama derleniyor (vite build)…');
   const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error('Derleme başarısız oldu.');
-    process.exit(result.status ?? 1);
-  }
+  if (result.status !== 0) throw new Error('Derleme başarısız oldu.');
+}
+
+/** Serves the built app (one page: unknown paths get index.html). */
+export async function serveDist(host: string, port: number): Promise<ReturnType<typeof Fastify>> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: dist, prefix: '/' });
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  await app.listen({ host, port });
+  return app;
 }
 
 function lanAddresses(): string[] {
@@ -54,15 +62,9 @@ async function main(): Promise<void> {
   const lan = process.argv.includes('--lan');
   const host = lan ? '0.0.0.0' : '127.0.0.1';
 
-  if (buildNeeded()) build();
-
+  ensureBuilt();
   const sim = await startSim({ host });
-
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: dist, prefix: '/' });
-  // One page app: unknown paths get the page itself.
-  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
-  await app.listen({ host, port: APP_PORT });
+  const app = await serveDist(host, APP_PORT);
 
   const hosts = lan ? lanAddresses() : ['127.0.0.1'];
   const shown = hosts.length > 0 ? hosts : ['127.0.0.1'];
