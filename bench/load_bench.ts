@@ -45,6 +45,8 @@ if (process.env.LOAD_BENCH_SIM === '1' && process.send) {
       void sim.close().then(() => process.exit(0));
     }
   });
+  // The bench went away without saying so: do not linger.
+  process.on('disconnect', () => void sim.close().then(() => process.exit(0)));
   gonder({ tur: 'hazir', port: sim.gatewayPort });
 }
 
@@ -75,9 +77,16 @@ async function simBaslat() {
       return m.tur === 'istekler' ? m.sayi : 0;
     },
     async kapat() {
+      if (cocuk.exitCode !== null || cocuk.signalCode !== null) return;
       const bitti = new Promise((resolve) => cocuk.once('exit', resolve));
-      cocuk.send({ tur: 'kapat' } satisfies SimKomutu);
+      const zorla = setTimeout(() => cocuk.kill(), 5000);
+      try {
+        cocuk.send({ tur: 'kapat' } satisfies SimKomutu);
+      } catch {
+        cocuk.kill();
+      }
       await bitti;
+      clearTimeout(zorla);
     },
   };
 }
