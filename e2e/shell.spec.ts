@@ -102,3 +102,18 @@ test.describe('workspace', () => {
     await expect(section(page, 'Masalar')).toHaveAttribute('aria-current', 'page');
   });
 });
+
+test.describe('start-up', () => {
+  test('a second tab of the app says that the app is already open instead of a blank page', async ({ context }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toContainText('Uygulama bu tarayıcıda başka bir sekmede zaten açık.');
+    await expect(second.getByRole('button', { name: 'Tekrar Dene' })).toBeVisible();
+    // Once the first tab is closed, trying again opens the app.
+    await first.close();
+    await second.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await expect(second.getByText('Oturum Açın')).toBeVisible();
+  });
+});

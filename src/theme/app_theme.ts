@@ -4,6 +4,7 @@
 // that screens share: the dashed card outline and the login screen's status badge.
 import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
+import { trTR } from '@mui/material/locale';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 
 export const SEED_COLOR = 0xff1768c5;
@@ -126,77 +127,81 @@ declare module '@mui/material/styles' {
 function _build(roles: ThemeRoles): Theme {
   const scheme = buildScheme(roles);
   const { primary, background, surface, onSurface, divider } = roles;
-  return createTheme({
-    scheme,
-    roles,
-    palette: {
-      mode: roles.brightness,
-      primary: { main: primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: background, paper: surface },
-      text: { primary: onSurface, secondary: alpha(onSurface, 0.72) },
-      divider,
+  return createTheme(
+    {
+      scheme,
+      roles,
+      palette: {
+        mode: roles.brightness,
+        primary: { main: primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: background, paper: surface },
+        text: { primary: onSurface, secondary: alpha(onSurface, 0.72) },
+        divider,
+      },
+      typography: { fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif' },
+      shape: { borderRadius: 5 },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: background, caretColor: primary },
+            '::selection': { backgroundColor: alpha(primary, 0.22) },
+            'input, textarea': { caretColor: primary },
+          },
+        },
+        MuiTextField: { defaultProps: { size: 'small', variant: 'outlined' } },
+        MuiInputLabel: {
+          styleOverrides: {
+            root: {
+              color: alpha(onSurface, 0.72),
+              transformOrigin: 'top left',
+              '&.Mui-focused': { color: primary },
+            },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: surface,
+              borderRadius: 5,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: divider, borderWidth: 1 },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderWidth: 1.4 },
+            },
+            input: { padding: '14px 12px' },
+          },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: { backgroundColor: surface, borderRadius: 5, border: `1px solid ${divider}`, boxShadow: 'none' },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: {
+              backgroundColor: surface,
+              backgroundImage: 'none',
+              borderRadius: 18,
+              border: `1.2px solid ${divider}`,
+              boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
+            },
+          },
+        },
+        MuiDialogTitle: {
+          styleOverrides: { root: { fontSize: 18, fontWeight: 900, color: onSurface } },
+        },
+        MuiDialogContent: {
+          styleOverrides: { root: { fontSize: 13.5, color: alpha(onSurface, 0.8) } },
+        },
+        MuiDialogActions: {
+          styleOverrides: { root: { padding: '12px 16px' } },
+        },
+      },
     },
-    typography: { fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif' },
-    shape: { borderRadius: 5 },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { backgroundColor: background, caretColor: primary },
-          '::selection': { backgroundColor: alpha(primary, 0.22) },
-          'input, textarea': { caretColor: primary },
-        },
-      },
-      MuiTextField: { defaultProps: { size: 'small', variant: 'outlined' } },
-      MuiInputLabel: {
-        styleOverrides: {
-          root: {
-            color: alpha(onSurface, 0.72),
-            transformOrigin: 'top left',
-            '&.Mui-focused': { color: primary },
-          },
-        },
-      },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            backgroundColor: surface,
-            borderRadius: 5,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: divider, borderWidth: 1 },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primary, borderWidth: 1.4 },
-          },
-          input: { padding: '14px 12px' },
-        },
-      },
-      MuiCard: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: { backgroundColor: surface, borderRadius: 5, border: `1px solid ${divider}`, boxShadow: 'none' },
-        },
-      },
-      MuiDialog: {
-        styleOverrides: {
-          paper: {
-            backgroundColor: surface,
-            backgroundImage: 'none',
-            borderRadius: 18,
-            border: `1.2px solid ${divider}`,
-            boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
-          },
-        },
-      },
-      MuiDialogTitle: {
-        styleOverrides: { root: { fontSize: 18, fontWeight: 900, color: onSurface } },
-      },
-      MuiDialogContent: {
-        styleOverrides: { root: { fontSize: 13.5, color: alpha(onSurface, 0.8) } },
-      },
-      MuiDialogActions: {
-        styleOverrides: { root: { padding: '12px 16px' } },
-      },
-    },
-  });
+    // The toolkit's own texts (pagination, autocomplete, …) in Turkish.
+    trTR,
+  );
 }
 
 export const KovelantTheme = {
@@ -216,7 +221,14 @@ export function DashedRectPainter({ color }: { color: string }): ReactElement {
     'svg',
     {
       'aria-hidden': true,
-      style: { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none', overflow: 'visible' },
+      style: {
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        pointerEvents: 'none',
+        overflow: 'visible',
+      },
     },
     createElement('rect', {
       x: 0.75,
