@@ -6,7 +6,7 @@ import { conflict, forbidden, invalid, notFound } from './errors';
 import { Faults, type FailRule } from './faults';
 import { Hub, type LiveMessage, type PushMessage } from './hub';
 import { Kitchen, type KitchenMode, type KitchenTimings } from './kitchen';
-import type { Bill, KdsRow, Staff, Table } from './model';
+import type { Bill, KdsRow, Product, Staff, Table } from './model';
 import { DEFAULT_SEED, DEMO_USERS, type SeedSize } from './seed';
 import { SimStore } from './store';
 
@@ -253,12 +253,15 @@ export class SimControl {
   }
 
   private orderReady(rows: KdsRow[], sender: Staff | undefined): void {
-    if (rows.length === 0 || !sender) return;
+    if (rows.length === 0) return;
     const first = rows[0];
+    // guest and delivery orders have no sender: the bill's waiter, else everyone on duty, hears of them
+    const opener = this.store.bill(first.adisyonId)?.acanPersonelId;
+    const targets = sender ? [sender.id] : opener ? [opener] : this.audience(undefined);
     const tableName = first.masaNo ?? (first.satisTipi === 'Paket' ? `Paket ${first.adisyonNo}` : `Sipariş ${first.adisyonNo}`);
     const products = rows.map((r) => `${r.miktar} x ${r.urunAdi}`).join(', ');
     const message = `${tableName} siparişi servise hazır: ${products}`;
-    this.pushTo([sender.id], {
+    this.pushTo(targets, {
       eventType: 'ORDER_READY',
       referenceId: first.adisyonId,
       tableName,
@@ -447,6 +450,22 @@ export class SimControl {
     const table = this.findTable(tableRef);
     if (!entry || entry.masaId !== table.id) throw forbidden('Onay kodu geçersiz.');
     if (entry.expiresAt <= this.now()) throw forbidden('Onay kodunun süresi dolmuş. Garsondan yeni kod isteyin.');
+  }
+
+  /** Changes a product's price or availability, as the back office would; the app hears it on "Tanim". */
+  updateProduct(productId: string, change: { fiyat?: number; aktif?: boolean; ad?: string }): Product {
+    const product = this.store.product(productId);
+    if (!product) throw notFound('Ürün bulunamadı.');
+    const problems: string[] = [];
+    if (change.fiyat !== undefined && (typeof change.fiyat !== 'number' || !Number.isFinite(change.fiyat) || change.fiyat < 0)) problems.push('Fiyat sıfır veya pozitif bir sayı olmalı.');
+    if (change.aktif !== undefined && typeof change.aktif !== 'boolean') problems.push('"aktif" true veya false olmalı.');
+    if (change.ad !== undefined && (typeof change.ad !== 'string' || change.ad.trim() === '' || change.ad.length > 200)) problems.push('Ürün adı boş olamaz.');
+    if (problems.length) throw invalid(problems);
+    if (change.fiyat !== undefined) product.fiyat = change.fiyat;
+    if (change.aktif !== undefined) product.aktif = change.aktif;
+    if (change.ad !== undefined) product.ad = change.ad.trim();
+    this.emit('Tanim', 'UrunGuncellendi', product.id);
+    return product;
   }
 
   /** The cashier takes the payment: the bill closes and its tables are free again. */

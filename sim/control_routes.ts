@@ -104,6 +104,14 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
         throw invalid([`Bilinmeyen mutfak işlemi: ${action}`]);
     }
   });
+  app.post('/__sim/products/:id', async (req) => {
+    const b = obj(req.body);
+    return control.updateProduct((req.params as { id: string }).id, {
+      fiyat: b.fiyat as number | undefined,
+      aktif: b.aktif as boolean | undefined,
+      ad: b.ad as string | undefined,
+    });
+  });
   post('/bills/close', (b) => control.store.billJson(control.closeBill(str(b.billId) ?? '')));
 
   const items = (b: Body) => (Array.isArray(b.items) ? (b.items as never[]) : []);

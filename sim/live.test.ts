@@ -270,6 +270,37 @@ describe('guests', () => {
     expect(rows[0]).toMatchObject({ satisTipi: 'Paket', masaNo: null });
   });
 
+  it('tells everyone on duty when a guest order without a waiter is ready', async () => {
+    await a.send('POST', '/Bildirimler/cihaz-jetonu', { jeton: 'g' });
+    const k = await api(sim, 'kasiyer');
+    await k.send('POST', '/Bildirimler/cihaz-jetonu', { jeton: 'k' });
+    const cashier = await listen(pushUrl(sim, 'k'));
+    const result = sim.control.qrOrder({ table: freeTableId(), items: [{ ad: 'Çay' }] });
+    sim.control.readyAll(result.billId);
+    const push = await cashier.next((m) => (m.data as Row)?.eventType === 'ORDER_READY');
+    expect(push.data).toMatchObject({ referenceId: result.billId });
+  });
+
+  it.each([
+    ['a product change on "Tanim"', 'Tanim', 'UrunGuncellendi', () => sim.control.updateProduct(productId('Çay'), { fiyat: 30 }).id],
+    ['a payment on "Kasa"', 'Kasa', 'OdemeAlindi', () => sim.control.closeBill(sim.control.store.openBills()[0].id).id],
+  ])('announces %s', async (_label, kanal, olayTipi, act) => {
+    const l = await listen(liveUrl(sim, a.token));
+    const id = act();
+    await l.next((m) => m.kanal === kanal && m.olayTipi === olayTipi && m.agregaId === id);
+  });
+
+  it('frees the tables of a paid bill and keeps the product change', async () => {
+    const bill = sim.control.store.openBills()[0];
+    sim.control.closeBill(bill.id);
+    expect(bill.masaIds.every((id) => !sim.control.store.openBillOfTable(id))).toBe(true);
+    expect(() => sim.control.closeBill(bill.id)).toThrow();
+    sim.control.updateProduct(productId('Çay'), { aktif: false });
+    const tea = ((await a.get('/Urunler')).body as Row[]).find((p) => p.ad === 'Çay');
+    expect(tea).toMatchObject({ aktif: false });
+    expect(() => sim.control.updateProduct(productId('Ayran'), { fiyat: -1 })).toThrow();
+  });
+
   it.each([
     ['an unknown table', () => sim.control.callWaiter({ table: 'Z99' })],
     ['an order without items', () => sim.control.qrOrder({ table: 'S1', items: [] })],

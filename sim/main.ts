@@ -13,6 +13,7 @@
 //   --heartbeat-ms N      live stream heartbeat (default 15000)
 //   --latency-ms N        delay every request
 //   --push-notification   push messages carry a notification part
+//   --password USER=PASS  replace a demo password (repeatable)
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { DEMO_USERS } from './seed';
@@ -38,6 +39,7 @@ const { values } = parseArgs({
     'heartbeat-ms': { type: 'string' },
     'latency-ms': { type: 'string' },
     'push-notification': { type: 'boolean', default: false },
+    password: { type: 'string', multiple: true },
     help: { type: 'boolean', default: false },
   },
   strict: true,
@@ -72,7 +74,16 @@ const counts = { tables: int('tables', 1, 5000), openBills: int('bills', 0, 5000
 const hasCounts = Object.values(counts).some((v) => v !== undefined);
 const tokenMinutes = int('token-minutes', 1, 100_000);
 
+const passwords: Record<string, string> = {};
+for (const pair of values.password ?? []) {
+  const at = pair.indexOf('=');
+  const user = at > 0 ? pair.slice(0, at) : '';
+  if (!DEMO_USERS.some((u) => u.username === user) || pair.length - at - 1 < 1) fail(`--password: KULLANICI=ŞİFRE biçiminde olmalı (${DEMO_USERS.map((u) => u.username).join(', ')}).`);
+  passwords[user] = pair.slice(at + 1);
+}
+
 const options: SimOptions = {
+  passwords,
   host: values.host ?? (values.lan ? '0.0.0.0' : '127.0.0.1'),
   gatewayPort: int('port', 0, 65535),
   restPort: int('rest-port', 0, 65535),
@@ -109,7 +120,8 @@ for (const ip of lanHosts) console.log(`  Ağdaki cihazlar için sunucu adresi: 
 console.log(`  Mutfak: ${sim.control.kitchen.mode === 'timer' ? 'zamanlayıcı' : 'elle (kontrol panelinden)'}`);
 console.log('Demo kullanıcıları:');
 for (const u of DEMO_USERS) {
-  const password = options.passwords?.[u.username] ?? u.password;
+  // a password set on the command line is not echoed back
+  const password = passwords[u.username] !== undefined ? '(ayarlandı)' : u.password;
   console.log(`  ${u.username.padEnd(9)} ${password.padEnd(12)} ${u.role}${u.active ? '' : ' (pasif personel kaydı)'}${u.role === 'Mutfak' ? ' (garson uygulamasına alınmaz)' : ''}`);
 }
 
