@@ -296,10 +296,14 @@ describe('ApiService against the stand-in', () => {
     sim = undefined;
   });
 
+  // The menu cache's clock, moved by hand.
+  let saat = 0;
+
   function facade(port: number) {
+    saat = Date.parse('2026-12-19T20:00:00Z');
     const istemci = new RestoranIstemcisi();
     const kayit = new MasaKimlikKaydi();
-    const menu = new MenuDeposu({ istemci });
+    const menu = new MenuDeposu({ istemci, saat: () => new Date(saat) });
     const kopru = new SiparisKoprusu(istemci, kayit);
     const operasyon = new OperasyonVerisiServisi({ istemci, kayit, menu, kopru });
     const api = ApiService._internal({ istemci, kayit, kopru, operasyon, menu: () => menu });
@@ -404,10 +408,14 @@ describe('ApiService against the stand-in', () => {
     for (const grup of gruplu['modifierGroups'] as Harita[]) {
       expect(grup).toMatchObject({ selectionType: expect.stringMatching(/^(TEKLI|COKLU)$/), options: expect.any(Array) });
     }
-    // The menu comes from the cache on the next load; the tables and bills do not.
+    // The menu comes from the cache for ten minutes; the tables and bills never do.
+    saat += 9 * 60_000 + 59_000;
     await api.getWaiterOperationalData();
     expect(sim.control.requests({ path: '/Urunler' })).toHaveLength(1);
     expect(sim.control.requests({ path: '/Masalar' })).toHaveLength(2);
+    saat += 1_000;
+    await api.getWaiterOperationalData();
+    expect(sim.control.requests({ path: '/Urunler' })).toHaveLength(2);
   });
 
   it('takes an order from a free table to the kitchen and back to the waiter', async () => {
