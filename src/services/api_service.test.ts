@@ -404,9 +404,14 @@ describe('ApiService against the stand-in', () => {
 
     const urunler = veri['products'] as Harita[];
     expect(urunler).toHaveLength(store.products.length);
-    const gruplu = urunler.find((u) => (u['modifierGroups'] as Harita[]).length > 1)!;
-    for (const grup of gruplu['modifierGroups'] as Harita[]) {
-      expect(grup).toMatchObject({ selectionType: expect.stringMatching(/^(TEKLI|COKLU)$/), options: expect.any(Array) });
+    // Every option group as the stand-in itself counts its limits; inactive groups and options left out.
+    const gruplar = urunler.flatMap((u) => u['modifierGroups'] as Harita[]);
+    expect(gruplar.length).toBe(store.groups.filter((g) => g.aktif && store.options.some((o) => o.grupId === g.id && o.aktif)).length);
+    for (const grup of gruplar) {
+      const sunucuGrubu = store.groups.find((g) => g.id === grup['id'])!;
+      const { min, max } = store.groupLimits(sunucuGrubu);
+      expect(grup).toMatchObject({ minSelection: min, maxSelection: max, required: min >= 1, selectionType: max < 2 ? 'TEKLI' : 'COKLU' });
+      expect((grup['options'] as Harita[]).length).toBe(store.options.filter((o) => o.grupId === grup['id'] && o.aktif).length);
     }
     // The menu comes from the cache for ten minutes; the tables and bills never do.
     saat += 9 * 60_000 + 59_000;
