@@ -121,6 +121,21 @@ describe('faults and logs', () => {
     expect(get.headers).toMatchObject({ deviceId: 'cihaz-9', acceptLanguage: 'tr', authorization: `Bearer ${a.token}` });
     expect(post).toMatchObject({ method: 'POST', path: '/Bildirimler/cihaz-jetonu', body: { jeton: 'j' }, status: 200 });
   });
+
+  it('hides passwords and tokens when the log is read over the network', async () => {
+    sim.control.clearRequests();
+    await api(sim);
+    await a.send('POST', '/Profil/sifre', { mevcutSifre: 'garson123', yeniSifre: 'yenisifre1' });
+    const text = await (await fetch(`${sim.controlUrl}/requests`)).text();
+    const log = JSON.parse(text) as Row[];
+    expect(log.map((r) => r.body)).toEqual([
+      { usernameOrEmail: 'garson', password: '***' },
+      { mevcutSifre: '***', yeniSifre: '***' },
+    ]);
+    expect(text).not.toContain(a.token);
+    expect(text).not.toContain('garson123');
+    expect(sim.control.requests()[0].body).toEqual({ usernameOrEmail: 'garson', password: 'garson123' });
+  });
 });
 
 describe('HTTP control API', () => {

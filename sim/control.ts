@@ -109,6 +109,8 @@ export class SimControl {
     this.manifest = config.manifest;
     this.faults.setLatency(config.latencyMs);
     this.store.reset(config.seed, config.passwords);
+    // in timer mode the seed's waiting rows move on as well
+    this.kitchen.setMode(config.kitchen);
   }
 
   now(): number {
@@ -136,8 +138,8 @@ export class SimControl {
     this.flatTokens = this.config.flatTokens;
     this.tokens.accessLifetimeMs = this.config.tokenLifetimeMs;
     this.manifest = this.config.manifest;
-    this.kitchen.mode = this.config.kitchen;
     this.store.reset(this.config.seed, this.config.passwords);
+    this.kitchen.setMode(this.config.kitchen);
   }
 
   // ---- faults ----

@@ -1,7 +1,7 @@
 // The HTTP face of the control API, under "/__sim/" on every port. Each route
 // calls the SimControl method of the same power; answers are JSON.
 import type { FastifyInstance } from 'fastify';
-import type { SimControl } from './control';
+import type { RequestRecord, SimControl } from './control';
 import { CONTROL_PAGE, QR_MENU_PAGE } from './control_page';
 import { invalid } from './errors';
 import type { FailMode } from './faults';
@@ -13,6 +13,18 @@ type Body = Record<string, unknown>;
 const obj = (v: unknown): Body => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Body) : {});
 const str = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+const SECRET_KEYS = new Set(['password', 'mevcutSifre', 'yeniSifre', 'refreshToken']);
+
+export function masked(record: RequestRecord): RequestRecord {
+  const body = obj(record.body);
+  const hidden =
+    Object.keys(body).some((k) => SECRET_KEYS.has(k)) && record.body === body
+      ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, SECRET_KEYS.has(k) && typeof v === 'string' ? '***' : v]))
+      : record.body;
+  const authorization = record.headers.authorization?.replace(/^(\S+\s+)?(\S{0,4})\S*$/, (_m, scheme: string | undefined, head: string) => `${scheme ?? ''}${head}***`);
+  return { ...record, body: hidden, headers: { ...record.headers, ...(authorization !== undefined ? { authorization } : {}) } };
+}
 
 export function registerControl(app: FastifyInstance, control: SimControl): void {
   const post = (path: string, fn: (body: Body, query: Body) => unknown) =>
@@ -30,9 +42,10 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
       .filter((p) => p.aktif)
       .map((p) => ({ id: p.id, ad: p.ad, kategoriAdi: p.kategoriAdi, fiyat: p.fiyat })),
   );
+  // Over the network the log hides passwords and tokens; the in-process log keeps them for tests.
   app.get('/__sim/requests', async (req) => {
     const q = obj(req.query);
-    return control.requests({ method: str(q.method), path: str(q.path) });
+    return control.requests({ method: str(q.method), path: str(q.path) }).map(masked);
   });
   app.get('/__sim/live', async () => control.hub.sentLive);
   app.get('/__sim/pushes', async () => control.hub.sentPush);

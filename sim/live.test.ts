@@ -134,6 +134,17 @@ describe('kitchen', () => {
     expect(((await a.get(`/Adisyonlar/${billId}/detay`)).body as Row).genelToplam).toBe(45);
   });
 
+  it('moves the seed\'s waiting rows too when started in timer mode', async () => {
+    const timed = await start({ kitchen: 'timer', kitchenTimings: { startMs: 1, readyMs: 1 } });
+    try {
+      const waiting = () => timed.control.kitchenRows().filter((r) => r.durum === 'Bekliyor' || r.durum === 'Hazirlaniyor');
+      for (let i = 0; i < 200 && waiting().length > 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+      expect(waiting()).toEqual([]);
+    } finally {
+      await timed.close();
+    }
+  });
+
   it('moves rows by itself in timer mode', async () => {
     sim.control.setKitchenMode('timer', { startMs: 1, readyMs: 1 });
     try {
