@@ -62,10 +62,10 @@ export interface LoginScreenProps {
 
 const isConnected = (kinds: ConnectivityKind[]) => kinds.some((k) => k !== 'none');
 
-function useClock(): Date | null {
-  const [now, setNow] = useState<Date | null>(null);
+function useClock(): Date {
+  // Set from the first render on, so the screen does not render twice at once.
+  const [now, setNow] = useState(() => new Date());
   useEffect(() => {
-    setNow(new Date());
     const timer = setInterval(() => setNow(new Date()), 1000);
     return () => clearInterval(timer);
   }, []);
@@ -362,7 +362,7 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
           </Box>
           <Box>
             <Typography data-testid="clock" sx={{ fontSize: 84, fontWeight: 200, lineHeight: 1, fontVariantNumeric: 'tabular-nums' }}>
-              {now ? clockText(now) : ''}
+              {clockText(now)}
             </Typography>
             <Typography sx={{ mt: 1, opacity: 0.7 }}>Sistem Zamanı</Typography>
           </Box>
@@ -382,7 +382,7 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
           <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'primary.main', flex: 1 }}>Kovelant</Typography>
           <Typography data-testid="clock" sx={{ fontVariantNumeric: 'tabular-nums', color: 'text.primary', fontWeight: 600 }}>
-            {now ? shortClockText(now) : ''}
+            {shortClockText(now)}
           </Typography>
           {connected ? (
             <WifiIcon aria-label="Ağ bağlı" sx={{ color: '#16A34A' }} />
