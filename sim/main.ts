@@ -116,6 +116,9 @@ if (sim.gatewayUrl) console.log(`  Geçit (gateway):   ${sim.gatewayUrl}   (uygu
 if (sim.restUrl) console.log(`  Doğrudan REST:     ${sim.restUrl}/api`);
 if (sim.identityUrl) console.log(`  Kimlik servisi:    ${sim.identityUrl}`);
 console.log(`  Kontrol paneli:    ${sim.controlUrl}/`);
+if (options.host !== '127.0.0.1' && options.host !== 'localhost') {
+  console.log('  Uyarı: kontrol paneli ve kontrol API parola istemez; bu ağdaki herkes simülatörü yönetebilir.');
+}
 for (const ip of lanHosts) console.log(`  Ağdaki cihazlar için sunucu adresi: ${ip}  port ${sim.gatewayPort || sim.restPort}`);
 console.log(`  Mutfak: ${sim.control.kitchen.mode === 'timer' ? 'zamanlayıcı' : 'elle (kontrol panelinden)'}`);
 console.log('Demo kullanıcıları:');

@@ -69,6 +69,19 @@ describe('bodies from the JSON test suite', () => {
   });
 });
 
+describe('oversized and odd requests', () => {
+  it.each([
+    ['a body over 1 MB', { 'Content-Type': 'application/json' }, `{"jeton":"${'x'.repeat(1_100_000)}"}`, 413],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'jeton=x', 400],
+    ['a JSON text instead of an object', { 'Content-Type': 'application/json' }, '"jeton"', 400],
+    ['a JSON list', { 'Content-Type': 'application/json' }, '[{"jeton":"x"}]', 400],
+  ])('refuses %s with a JSON message', async (_label, headers, body, status) => {
+    const res = await fetch(`${sim.gatewayUrl}/api/Bildirimler/cihaz-jetonu`, { method: 'POST', headers: { ...headers, Authorization: `Bearer ${a.token}` }, body });
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as Row).message).toEqual(expect.any(String));
+  });
+});
+
 describe('naughty strings', () => {
   const usable = naughty.filter((s) => s.trim() !== '' && s.length <= 500);
 
