@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { MSG_OPEN_IN_ANOTHER_TAB, StartupFailure, isOpenInAnotherTab } from './startup_failure';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppErrorBoundary, MSG_OPEN_IN_ANOTHER_TAB, StartupFailure, isOpenInAnotherTab } from './startup_failure';
 
 const domException = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -29,5 +29,27 @@ describe('start-up failure', () => {
   it('shows other failures with their detail', () => {
     render(<StartupFailure error={new Error('disk I/O error')} />);
     expect(screen.getByRole('alert').textContent).toContain('Ayrıntı: disk I/O error');
+  });
+});
+
+describe('failure while drawing', () => {
+  afterEach(cleanup);
+
+  it('shows the error screen instead of an empty page', () => {
+    const Broken = () => {
+      throw new Error('tables is undefined');
+    };
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      render(
+        <AppErrorBoundary>
+          <Broken />
+        </AppErrorBoundary>,
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(screen.getByRole('alert').textContent).toContain('Beklenmeyen bir hata oluştu.');
+    expect(screen.getByRole('alert').textContent).toContain('Ayrıntı: tables is undefined');
   });
 });

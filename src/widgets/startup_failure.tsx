@@ -1,9 +1,12 @@
-// What the waiter sees when start-up cannot finish: never a blank page. The
-// app's database can be open in one browser tab only; a second tab gets a
-// message saying so.
+// What the waiter sees when start-up cannot finish, or a screen fails while
+// drawing: never a blank page. The app's database can be open in one browser
+// tab only; a second tab gets a message saying so.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+
 export const MSG_OPEN_IN_ANOTHER_TAB =
   'Uygulama bu tarayıcıda başka bir sekmede zaten açık. Lütfen o sekmeyi kullanın ya da kapatıp bu sayfayı yenileyin.';
 export const MSG_STARTUP_FAILED = 'Uygulama başlatılamadı.';
+export const MSG_SCREEN_FAILED = 'Beklenmeyen bir hata oluştu.';
 
 /** True when `error` (or one of its causes) says the database is held by another tab. */
 export function isOpenInAnotherTab(error: unknown): boolean {
@@ -27,7 +30,7 @@ export function failureDetail(error: unknown): string {
   return text.replace(/^[A-Za-z]*Error:\s*/, '').trim();
 }
 
-export function StartupFailure({ error }: { error: unknown }) {
+export function StartupFailure({ error, title = MSG_STARTUP_FAILED }: { error: unknown; title?: string }) {
   const otherTab = isOpenInAnotherTab(error);
   const detail = otherTab ? '' : failureDetail(error);
   return (
@@ -54,9 +57,9 @@ export function StartupFailure({ error }: { error: unknown }) {
           boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
         }}
       >
-        <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{otherTab ? 'Uygulama zaten açık' : MSG_STARTUP_FAILED}</h1>
+        <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{otherTab ? 'Uygulama zaten açık' : title}</h1>
         <p style={{ fontSize: 15, lineHeight: 1.5, margin: 0 }}>
-          {otherTab ? MSG_OPEN_IN_ANOTHER_TAB : 'Cihazdaki veriler açılamadı. Sayfayı yenileyerek tekrar deneyin.'}
+          {otherTab ? MSG_OPEN_IN_ANOTHER_TAB : 'Sayfayı yenileyerek tekrar deneyin; kaydedilmiş siparişler cihazda durur.'}
         </p>
         {detail && <p style={{ fontSize: 13, opacity: 0.75, margin: '12px 0 0', wordBreak: 'break-word' }}>Ayrıntı: {detail}</p>}
         <button
@@ -79,4 +82,21 @@ export function StartupFailure({ error }: { error: unknown }) {
       </div>
     </div>
   );
+}
+
+/** Catches a failure while drawing the app and shows it instead of an empty page. */
+export class AppErrorBoundary extends Component<{ children?: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error('Bilinmeyen hata') };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    // Shown on the screen; there is no log.
+  }
+
+  override render(): ReactNode {
+    return this.state.error !== null ? <StartupFailure error={this.state.error} title={MSG_SCREEN_FAILED} /> : this.props.children;
+  }
 }
