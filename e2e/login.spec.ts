@@ -135,3 +135,28 @@ test.describe('login screen', () => {
     await expect(field).toHaveAttribute('type', 'password');
   });
 });
+
+test.describe('layouts', () => {
+  test('wide: clock with seconds, system time caption and the two status badges', async ({ page }) => {
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await openApp(page);
+    await expect(page.getByTestId('clock')).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
+    await expect(page.getByText('Sistem Zamanı')).toBeVisible();
+    await expect(page.getByText('WiFi Bağlantısı')).toBeVisible();
+    // The default server "localhost" counts as set.
+    await expect(page.getByText('Merkez Servis')).toBeVisible();
+    await expect(page.getByText('Aktif')).toBeVisible();
+  });
+
+  test('narrow: clock with hours and minutes only, network symbol and the settings button in the top row', async ({ page, context }) => {
+    await page.setViewportSize({ width: 400, height: 800 });
+    await openApp(page);
+    await expect(page.getByTestId('clock')).toHaveText(/^\d{2}:\d{2}$/);
+    await expect(page.getByText('Sistem Zamanı')).toBeHidden();
+    await expect(page.getByLabel('Ağ bağlı')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByLabel('Ağ yok')).toBeVisible();
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: 'Sunucu ayarları' })).toHaveCount(1);
+  });
+});
