@@ -6,7 +6,7 @@ import { invalid, notFound } from './errors';
 import { Guests, type GuestItem, type GuestTarget } from './guests';
 import { Faults, type FailRule } from './faults';
 import { Hub, type LiveMessage, type PushMessage } from './hub';
-import { Kitchen, type KitchenMode, type KitchenTimings } from './kitchen';
+import { DEFAULT_TIMINGS, Kitchen, type KitchenMode, type KitchenTimings } from './kitchen';
 import type { Bill, KdsRow, Product } from './model';
 import { DEFAULT_SEED, DEMO_USERS, type SeedSize } from './seed';
 import { SimStore } from './store';
@@ -351,7 +351,7 @@ export const DEFAULT_CONFIG: Omit<ControlConfig, 'manifest'> = {
   flatTokens: false,
   heartbeatMs: 15_000,
   kitchen: 'timer',
-  kitchenTimings: { startMs: 5_000, readyMs: 15_000 },
+  kitchenTimings: DEFAULT_TIMINGS,
   pushNotificationPart: false,
   latencyMs: 0,
 };
