@@ -83,17 +83,34 @@ test.describe('workspace', () => {
     await section(page, 'Ayarlar').click();
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await expect.poll(background).toBe('rgb(242, 246, 251)');
-    await page.getByLabel('Karanlık Mod').check();
+    await page.getByLabel('Koyu tema').check();
     await expect.poll(background).toBe('rgb(14, 23, 36)');
     await page.reload();
     await expect(page.getByText('Oturum Açın')).toBeVisible();
     await expect.poll(background).toBe('rgb(14, 23, 36)');
   });
 
+  test('the chosen screen orientation is kept for the next start', async ({ page, sim }) => {
+    await login(page, sim);
+    await section(page, 'Ayarlar').click();
+    await expect(page.getByRole('radio', { name: 'Otomatik (Cihaz Yönü)' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('radio', { name: 'Yalnızca Yatay' }).click();
+    await expect(page.getByRole('radio', { name: 'Yalnızca Yatay' })).toHaveAttribute('aria-checked', 'true');
+    // Coming back to the section reads the stored value again (after the write, in order).
+    await section(page, 'Masalar').click();
+    await section(page, 'Ayarlar').click();
+    await expect(page.getByRole('radio', { name: 'Yalnızca Yatay' })).toHaveAttribute('aria-checked', 'true');
+    await page.reload();
+    await login(page, sim);
+    await section(page, 'Ayarlar').click();
+    await expect(page.getByRole('radio', { name: 'Yalnızca Yatay' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'Otomatik (Cihaz Yönü)' })).toHaveAttribute('aria-checked', 'false');
+  });
+
   test('after logout the login screen shows the last user, and the next login opens the tables', async ({ page, sim }) => {
     await login(page, sim);
     await section(page, 'Ayarlar').click();
-    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await page.getByRole('button', { name: 'Oturumu Kapat' }).click();
     await expect(page.getByText('Oturum Açın')).toBeVisible();
     await expect(page.getByLabel('Kullanıcı Adı')).toHaveValue('garson');
     await expect(page.getByLabel('Şifre', { exact: true })).toHaveValue('');

@@ -1,12 +1,24 @@
-// The settings section in its simple form: who is logged in, dark mode and
-// logout. Profile, password and the other preferences come with their own work.
+// The settings section in its simple form: who is logged in, dark mode, the
+// screen orientation and logout. Profile, password, notification and the other
+// appearance settings come with their own work.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import LightModeIcon from '@mui/icons-material/LightMode';
 import LogoutIcon from '@mui/icons-material/Logout';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import ScreenRotationIcon from '@mui/icons-material/ScreenRotation';
+import StayCurrentLandscapeIcon from '@mui/icons-material/StayCurrentLandscape';
+import StayCurrentPortraitIcon from '@mui/icons-material/StayCurrentPortrait';
+import { AppPreferencesService } from '../services/app_preferences';
+import { showBanner } from '../widgets/banner';
+import { _applyOrientation, readOrientation } from '../widgets/orientation';
 
 export interface SettingsScreenProps {
   darkMode: boolean;
@@ -16,9 +28,55 @@ export interface SettingsScreenProps {
   fullName: string;
 }
 
-export function SettingsScreen({ darkMode, onDarkModeChange, onLogout, username, fullName }: SettingsScreenProps) {
+const ORIENTATIONS = [
+  { value: 'auto', title: 'Otomatik (Cihaz Yönü)', Icon: ScreenRotationIcon },
+  { value: 'portrait', title: 'Yalnızca Dikey', Icon: StayCurrentPortraitIcon },
+  { value: 'landscape', title: 'Yalnızca Yatay', Icon: StayCurrentLandscapeIcon },
+];
+
+function Group({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 560, mx: 'auto' }}>
+    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h3" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.8, color: 'text.secondary', mt: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+export function SettingsScreen({ darkMode, onDarkModeChange, onLogout, username, fullName }: SettingsScreenProps) {
+  const [orientation, setOrientation] = useState('auto');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    readOrientation()
+      .then((value) => {
+        if (!shown.current) return;
+        setOrientation(value);
+        return _applyOrientation(value);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const chooseOrientation = async (value: string) => {
+    setOrientation(value);
+    // Stored first: applying may wait for the browser (orientation lock needs full screen).
+    const stored = AppPreferencesService.instance.setScreenOrientation(value);
+    void _applyOrientation(value).catch(() => undefined);
+    try {
+      await stored;
+    } catch {
+      if (shown.current) showBanner('Ekran yönü kaydedilemedi.', 'failure');
+    }
+  };
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 620, mx: 'auto' }}>
       <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1, color: 'text.secondary' }}>
         AYARLAR
       </Typography>
@@ -26,14 +84,53 @@ export function SettingsScreen({ darkMode, onDarkModeChange, onLogout, username,
         <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{fullName.trim() !== '' ? fullName : username}</Typography>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{username}</Typography>
       </Card>
-      <Card sx={{ px: 2, py: 1 }}>
-        <FormControlLabel
-          control={<Switch checked={darkMode} onChange={(e) => onDarkModeChange(e.target.checked)} />}
-          label="Karanlık Mod"
-        />
-      </Card>
-      <Button variant="outlined" color="error" startIcon={<LogoutIcon />} onClick={onLogout} sx={{ py: 1.2, fontWeight: 700 }}>
-        Çıkış Yap
+
+      <Group title="Görünüm">
+        <Card sx={{ px: 2, py: 1.25, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          {darkMode ? <DarkModeIcon color="primary" /> : <LightModeIcon color="primary" />}
+          <Box sx={{ flex: 1 }}>
+            <Typography id="dark-mode-label" sx={{ fontWeight: 600 }}>
+              Koyu tema
+            </Typography>
+            <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>Düşük ışıklı servis alanları için</Typography>
+          </Box>
+          <Switch
+            checked={darkMode}
+            onChange={(e) => onDarkModeChange(e.target.checked)}
+            slotProps={{ input: { 'aria-labelledby': 'dark-mode-label' } }}
+          />
+        </Card>
+      </Group>
+
+      <Group title="Ekran Yönü">
+        {ORIENTATIONS.map(({ value, title, Icon }) => {
+          const active = value === orientation;
+          return (
+            <Card key={value}>
+              <ButtonBase
+                role="radio"
+                aria-checked={active}
+                onClick={() => void chooseOrientation(value)}
+                sx={{ width: '100%', px: 2, py: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}
+              >
+                <Icon sx={{ color: active ? 'primary.main' : 'text.secondary' }} />
+                <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: active ? 700 : 500, color: active ? 'primary.main' : 'text.primary' }}>
+                  {title}
+                </Typography>
+                {active ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon sx={{ color: 'text.disabled' }} />}
+              </ButtonBase>
+            </Card>
+          );
+        })}
+      </Group>
+
+      <Button
+        variant="outlined"
+        startIcon={<LogoutIcon />}
+        onClick={onLogout}
+        sx={{ mt: 1, py: 1.2, fontWeight: 700, color: '#EF4444', borderColor: '#EF4444', '&:hover': { borderColor: '#EF4444' } }}
+      >
+        Oturumu Kapat
       </Button>
     </Box>
   );

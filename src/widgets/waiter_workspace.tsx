@@ -26,19 +26,19 @@ import TableRestaurantOutlinedIcon from '@mui/icons-material/TableRestaurantOutl
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { LocalOrder } from '../database/local_order';
-import { SqliteDatabaseHelper } from '../database/sqlite_database';
 import { backButton } from '../platform/back_button';
 import { connectivity } from '../platform/connectivity';
 import type { ConnectivityKind } from '../platform/connectivity/types';
-import { systemUi } from '../platform/system_ui';
-import type { Orientation } from '../platform/system_ui/types';
 import { ConnectionStateService, CoreConnectionStatus, type ConnectionSnapshot } from '../services/connection_state_service';
 import { DashboardSection, DASHBOARD_SECTIONS } from '../services/route_provider';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { OrdersScreen } from '../screens/orders_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { TablesScreen } from '../screens/tables_screen';
+import { _loadOrientation } from './orientation';
 import { useRouteProvider, useRouteState } from './route_scope';
+
+export { _applyOrientation, _loadOrientation, orientationsFor } from './orientation';
 
 export interface WaiterWorkspaceProps {
   username: string;
@@ -90,22 +90,6 @@ export function coreBadgeLabel(
   snapshot: Pick<ConnectionSnapshot, 'lastConnectedAt' | 'username'> | null,
 ): string {
   return status === 'connected' ? CORE_LABELS.connected : CORE_LABELS[status] + _lastKnownSuffix(snapshot);
-}
-
-/** The orientations a stored "screen_orientation" value allows; empty means all. */
-export function orientationsFor(value: string): Orientation[] {
-  if (value === 'portrait') return ['portraitUp', 'portraitDown'];
-  if (value === 'landscape') return ['landscapeLeft', 'landscapeRight'];
-  return [];
-}
-
-export async function _applyOrientation(value: string): Promise<void> {
-  await systemUi.setOrientations(orientationsFor(value));
-}
-
-export async function _loadOrientation(): Promise<void> {
-  const settings = await SqliteDatabaseHelper.instance.getSettings();
-  await _applyOrientation(settings['screen_orientation'] ?? 'auto');
 }
 
 const hasNetwork = (kinds: ConnectivityKind[]) => kinds.some((k) => k !== 'none');
