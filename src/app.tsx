@@ -22,10 +22,10 @@ export const EXIT_INTERVAL_MS = 2000;
 
 const WaiterDashboard = lazy(() => import('./screens/waiter_dashboard').then((m) => ({ default: m.WaiterDashboard })));
 
-const THEME_ANIMATING = 'kovelant-theme-animating';
+export const THEME_ANIMATING = 'kovelant-theme-animating';
 
 /** Cross-fades colours for 200 ms whenever the theme mode changes after the first render. */
-function useThemeTransition(dark: boolean): void {
+export function useThemeTransition(dark: boolean): void {
   const first = useRef(true);
   useLayoutEffect(() => {
     if (first.current) {

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerHost, bannerStore, hideBanners, showBanner } from './banner';
+import { BannerHost, bannerStore, hideBanners, showBanner, textColorOn } from './banner';
 
 describe('transient banners', () => {
   beforeEach(() => {
@@ -64,5 +64,18 @@ describe('transient banners', () => {
     await userEvent.click(screen.getByRole('button', { name: 'TESLİM AL' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(bannerStore.getState().current).toBeNull();
+  });
+});
+
+describe('banner text colour', () => {
+  it.each([
+    ['#FFC107', '#1F1300'],
+    ['#16A34A', '#FFFFFF'],
+    ['#E11D48', '#FFFFFF'],
+    ['#1768C5', '#FFFFFF'],
+    ['#323232', '#FFFFFF'],
+    ['rgb(1,2,3)', '#FFFFFF'],
+  ])('on %s the text is %s', (background, text) => {
+    expect(textColorOn(background)).toBe(text);
   });
 });

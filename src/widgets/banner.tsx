@@ -83,6 +83,18 @@ export function useBanner(): { show: typeof showBanner; hide: typeof hideBanners
   return { show: showBanner, hide: hideBanners };
 }
 
+/** Dark text on light colours (the amber warning), white text otherwise. */
+export function textColorOn(background: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(background);
+  if (!m) return '#FFFFFF';
+  const [r, g, b] = m.slice(1).map((h) => {
+    const c = parseInt(h, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return luminance > 0.4 ? '#1F1300' : '#FFFFFF';
+}
+
 function useCurrentBanner(): Banner | null {
   return useSyncExternalStore(bannerStore.subscribe, () => bannerStore.getState().current);
 }
@@ -112,7 +124,7 @@ export function BannerHost() {
             sx={{
               pointerEvents: 'auto',
               bgcolor: banner.color,
-              color: '#FFFFFF',
+              color: textColorOn(banner.color),
               borderRadius: '5px',
               px: 2,
               py: 1.25,
@@ -130,7 +142,7 @@ export function BannerHost() {
             {banner.action && (
               <Button
                 size="small"
-                sx={{ color: '#FFFFFF', fontWeight: 800 }}
+                sx={{ color: 'inherit', fontWeight: 800 }}
                 onClick={() => {
                   const action = banner.action;
                   hideBanners();
