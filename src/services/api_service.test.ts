@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { betikliSunucuBaslat, type BetikliSunucu, type BetikYaniti, type KayitliIstek } from '../test_support/scripted_server';
+import {
+  betikliSunucuBaslat,
+  type BetikliSunucu,
+  type BetikYaniti,
+  type KayitliIstek,
+} from '../test_support/scripted_server';
 import { useTempDatabase } from '../test_support/database';
 import { ApiService } from './api_service';
 import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
@@ -48,14 +53,29 @@ async function coreBaslat(core: Core): Promise<BetikliSunucu> {
       case 'PUT /api/Profil':
         return { body: { ...(JSON.parse(istek.body) as Harita), guncellendi: true } };
       case 'POST /api/QrSiparisleri/garson-jetonu':
-        return { body: { jeton: 'J 1/2', masaNo: 'M2', menuAdresi: 'https://menu.ornek/m?eski=1', bitisTarihi: '2026-12-20T01:00:00Z' } };
+        return {
+          body: {
+            jeton: 'J 1/2',
+            masaNo: 'M2',
+            menuAdresi: 'https://menu.ornek/m?eski=1',
+            bitisTarihi: '2026-12-20T01:00:00Z',
+          },
+        };
     }
     if (istek.method === 'POST' && /^\/api\/Adisyonlar\/[^/]+\/(masalar|masa-transfer)$/.test(yol)) return { body: {} };
     return { status: 404, body: { title: 'Bulunamadı' } };
   });
 }
 
-const GARSON: Harita = { id: 71, authUserId: 'kullanici-1', kullaniciAdi: 'ali', ad: 'Ali', soyad: 'Kaya', rol: 'Garson', aktif: true };
+const GARSON: Harita = {
+  id: 71,
+  authUserId: 'kullanici-1',
+  kullaniciAdi: 'ali',
+  ad: 'Ali',
+  soyad: 'Kaya',
+  rol: 'Garson',
+  aktif: true,
+};
 
 const yazilanlar = (sunucu: BetikliSunucu, onek: string) =>
   sunucu.istekler
@@ -101,16 +121,48 @@ describe('ApiService against a scripted server', () => {
     ]);
     const girisIstegi = sunucu!.istekler.find((i) => i.url.endsWith('/api/Auth/Login'))!;
     expect(girisIstegi.headers['x-cihaz-kimligi']).toBe('cihaz-9');
-    expect(await api.getOwnProfile()).toEqual({ firstName: 'Ali', lastName: 'Kaya', phone: '', email: '', username: 'ali', role: 'Garson' });
+    expect(await api.getOwnProfile()).toEqual({
+      firstName: 'Ali',
+      lastName: 'Kaya',
+      phone: '',
+      email: '',
+      username: 'ali',
+      role: 'Garson',
+    });
   });
 
   it.each<[string, Partial<Core>, string, string]>([
     ['wrong password', {}, 'yanlis', 'Kullanıcı adı veya şifre hatalı.'],
-    ['no staff record', { personel: [] }, 'dogru', 'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.'],
-    ['identity without user id', { userId: '' }, 'dogru', 'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.'],
-    ['inactive record', { personel: [{ ...GARSON, aktif: false }] }, 'dogru', 'Personel kaydı pasif durumda. Yönetici ile görüşün.'],
-    ['role not admitted', { personel: [{ ...GARSON, rol: 'Mutfak' }] }, 'dogru', 'Mutfak rolü garson uygulamasını kullanamaz.'],
-    ['role in other case', { personel: [{ ...GARSON, rol: 'garson' }] }, 'dogru', 'garson rolü garson uygulamasını kullanamaz.'],
+    [
+      'no staff record',
+      { personel: [] },
+      'dogru',
+      'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.',
+    ],
+    [
+      'identity without user id',
+      { userId: '' },
+      'dogru',
+      'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.',
+    ],
+    [
+      'inactive record',
+      { personel: [{ ...GARSON, aktif: false }] },
+      'dogru',
+      'Personel kaydı pasif durumda. Yönetici ile görüşün.',
+    ],
+    [
+      'role not admitted',
+      { personel: [{ ...GARSON, rol: 'Mutfak' }] },
+      'dogru',
+      'Mutfak rolü garson uygulamasını kullanamaz.',
+    ],
+    [
+      'role in other case',
+      { personel: [{ ...GARSON, rol: 'garson' }] },
+      'dogru',
+      'garson rolü garson uygulamasını kullanamaz.',
+    ],
     ['role missing', { personel: [{ ...GARSON, rol: undefined }] }, 'dogru', ' rolü garson uygulamasını kullanamaz.'],
     [
       'staff lookup refused',
@@ -139,7 +191,10 @@ describe('ApiService against a scripted server', () => {
     for (const rol of ['Yonetici', 'Kasiyer']) {
       const { api } = await kur({ personel: [{ id: 5, rol }] });
       const sonuc = await api.loginAndSyncToken('veli', 'dogru', '', 'c');
-      expect(sonuc).toMatchObject({ success: true, employee: { username: 'veli', firstName: '', lastName: '', role: rol, personelId: 5 } });
+      expect(sonuc).toMatchObject({
+        success: true,
+        employee: { username: 'veli', firstName: '', lastName: '', role: rol, personelId: 5 },
+      });
       await sunucu!.close();
     }
   });
@@ -160,7 +215,7 @@ describe('ApiService against a scripted server', () => {
     expect([...api.sentPushTokens.entries()]).toEqual([['71', 'push-2']]);
   });
 
-  it('clears the previous user\'s caches at login and logout, keeping the addresses', async () => {
+  it("clears the previous user's caches at login and logout, keeping the addresses", async () => {
     const { api, istemci, kopru } = await kur();
     await api.loginAndSyncToken('ali', 'dogru', '', 'c');
     kopru.eslestir('S1', 'B1');
@@ -169,7 +224,12 @@ describe('ApiService against a scripted server', () => {
     kopru.eslestir('S2', 'B2');
     const istekSayisi = sunucu!.istekler.length;
     await api.logout();
-    expect([istemci.oturumAcikMi, kopru.kaynakCoz('B2'), api.staffRecord, istemci.adresler !== null]).toEqual([false, null, {}, true]);
+    expect([istemci.oturumAcikMi, kopru.kaynakCoz('B2'), api.staffRecord, istemci.adresler !== null]).toEqual([
+      false,
+      null,
+      {},
+      true,
+    ]);
     await expect(api.getWaiterOperationalData()).rejects.toThrow('Garson oturumu aktif değil.');
     expect(sunucu!.istekler.length).toBe(istekSayisi);
   });
@@ -177,7 +237,12 @@ describe('ApiService against a scripted server', () => {
   it('updates the profile and changes the password, passing server refusals on as plain errors', async () => {
     const { api, durum } = await kur();
     await api.loginAndSyncToken('ali', 'dogru', '', 'c');
-    expect(await api.updateOwnProfile('Alp', 'Er')).toEqual({ ad: 'Alp', soyad: 'Er', kullaniciAdi: 'ali', guncellendi: true });
+    expect(await api.updateOwnProfile('Alp', 'Er')).toEqual({
+      ad: 'Alp',
+      soyad: 'Er',
+      kullaniciAdi: 'ali',
+      guncellendi: true,
+    });
     expect(api.staffRecord).toMatchObject({ ad: 'Alp', soyad: 'Er', id: 71 });
     await api.changeOwnPassword('eski', 'yeni');
     expect(yazilanlar(sunucu!, '/api/Profil')).toEqual([
@@ -206,15 +271,53 @@ describe('ApiService against a scripted server', () => {
     const masalar = [{ id: 'T1' }, { id: 'T2' }, { id: 'T3' }];
 
     it.each<[string, 'moveTable' | 'mergeTables', Harita[], number, number, string[]]>([
-      ['move a bill to a free table', 'moveTable', [{ id: 'B1', masaId: 'T1' }], 1, 2, ['POST /api/Adisyonlar/B1/masa-transfer {"yeniMasaId":"T2"}']],
-      ['move a merged table moves its bill', 'moveTable', [{ id: 'B1', masaId: 'T3', masalar: [{ masaId: 'T1' }] }], 1, 2, ['POST /api/Adisyonlar/B1/masa-transfer {"yeniMasaId":"T2"}']],
+      [
+        'move a bill to a free table',
+        'moveTable',
+        [{ id: 'B1', masaId: 'T1' }],
+        1,
+        2,
+        ['POST /api/Adisyonlar/B1/masa-transfer {"yeniMasaId":"T2"}'],
+      ],
+      [
+        'move a merged table moves its bill',
+        'moveTable',
+        [{ id: 'B1', masaId: 'T3', masalar: [{ masaId: 'T1' }] }],
+        1,
+        2,
+        ['POST /api/Adisyonlar/B1/masa-transfer {"yeniMasaId":"T2"}'],
+      ],
       ['move a table without bill sends nothing', 'moveTable', [{ id: 'B1', masaId: 'T3' }], 1, 2, []],
       ['move to an unknown table number', 'moveTable', [{ id: 'B1', masaId: 'T1' }], 1, 99, []],
-      ['merge into the target bill', 'mergeTables', [{ id: 'B1', masaId: 'T1' }, { id: 'B2', masaId: 'T2' }], 1, 2, ['POST /api/Adisyonlar/B2/masalar {"masaId":"T1"}']],
-      ['merge where only the source has a bill', 'mergeTables', [{ id: 'B1', masaId: 'T1' }], 1, 2, ['POST /api/Adisyonlar/B1/masalar {"masaId":"T2"}']],
+      [
+        'merge into the target bill',
+        'mergeTables',
+        [
+          { id: 'B1', masaId: 'T1' },
+          { id: 'B2', masaId: 'T2' },
+        ],
+        1,
+        2,
+        ['POST /api/Adisyonlar/B2/masalar {"masaId":"T1"}'],
+      ],
+      [
+        'merge where only the source has a bill',
+        'mergeTables',
+        [{ id: 'B1', masaId: 'T1' }],
+        1,
+        2,
+        ['POST /api/Adisyonlar/B1/masalar {"masaId":"T2"}'],
+      ],
       ['merge two free tables', 'mergeTables', [], 1, 2, []],
       ['merge a bill without id', 'mergeTables', [{ masaId: 'T2' }], 1, 2, []],
-      ['bill id with a slash stays one segment', 'moveTable', [{ id: 'B/1', masaId: 'T1' }], 1, 2, ['POST /api/Adisyonlar/B%2F1/masa-transfer {"yeniMasaId":"T2"}']],
+      [
+        'bill id with a slash stays one segment',
+        'moveTable',
+        [{ id: 'B/1', masaId: 'T1' }],
+        1,
+        2,
+        ['POST /api/Adisyonlar/B%2F1/masa-transfer {"yeniMasaId":"T2"}'],
+      ],
     ])('%s', async (_ad, islem, acik, kaynak, hedef, beklenen) => {
       const { api, kayit } = await kur({ acik, masalar });
       await api.loginAndSyncToken('ali', 'dogru', '', 'c');
@@ -256,18 +359,46 @@ describe('ApiService against a scripted server', () => {
     });
 
     it.each<[string, Harita, number, Harita]>([
-      ['bare token without a menu address', { jeton: 'ABC' }, 1, { otpToken: 'ABC', qrPayload: 'ABC', tableRecordId: 1, tableName: 'Bahçe 1', expiresAt: '' }],
-      ['numbers below 1 are table 1', { jeton: 7, masaNo: 12, menuAdresi: 'http://m/q' }, -4, { otpToken: '7', qrPayload: 'http://m/q?masa=12&onay=7', tableRecordId: 1, tableName: '12', expiresAt: '' }],
-      ['label encoded', { jeton: '', masaNo: 'A&B ç', menuAdresi: 'http://m/?' }, 1, { otpToken: '', qrPayload: 'http://m/?masa=A%26B%20%C3%A7&onay=', tableRecordId: 1, tableName: 'A&B ç', expiresAt: '' }],
+      [
+        'bare token without a menu address',
+        { jeton: 'ABC' },
+        1,
+        { otpToken: 'ABC', qrPayload: 'ABC', tableRecordId: 1, tableName: 'Bahçe 1', expiresAt: '' },
+      ],
+      [
+        'numbers below 1 are table 1',
+        { jeton: 7, masaNo: 12, menuAdresi: 'http://m/q' },
+        -4,
+        { otpToken: '7', qrPayload: 'http://m/q?masa=12&onay=7', tableRecordId: 1, tableName: '12', expiresAt: '' },
+      ],
+      [
+        'label encoded',
+        { jeton: '', masaNo: 'A&B ç', menuAdresi: 'http://m/?' },
+        1,
+        {
+          otpToken: '',
+          qrPayload: 'http://m/?masa=A%26B%20%C3%A7&onay=',
+          tableRecordId: 1,
+          tableName: 'A&B ç',
+          expiresAt: '',
+        },
+      ],
     ])('%s', async (_ad, cevap, numara, beklenen) => {
-      const { api } = await kur({ masalar: [{ id: 'T1' }], ozel: { 'POST /api/QrSiparisleri/garson-jetonu': { body: cevap } } });
+      const { api } = await kur({
+        masalar: [{ id: 'T1' }],
+        ozel: { 'POST /api/QrSiparisleri/garson-jetonu': { body: cevap } },
+      });
       await api.loginAndSyncToken('ali', 'dogru', '', 'c');
       expect(await api.generateWaiterOtpQr(numara, 'Bahçe 1')).toEqual(beklenen);
     });
 
     it.each<[string, Partial<Core>, string]>([
       ['unknown table', { masalar: [{ id: 'T1' }] }, 'Masa bulunamadi, once masa listesini yenileyin.'],
-      ['answer that is not an object', { masalar: [{ id: 'T1' }, { id: 'T2' }], ozel: { 'POST /api/QrSiparisleri/garson-jetonu': { body: '"kod"' } } }, 'Onay kodu uretilemedi.'],
+      [
+        'answer that is not an object',
+        { masalar: [{ id: 'T1' }, { id: 'T2' }], ozel: { 'POST /api/QrSiparisleri/garson-jetonu': { body: '"kod"' } } },
+        'Onay kodu uretilemedi.',
+      ],
     ])('fails for an %s', async (_ad, core, mesaj) => {
       const { api } = await kur(core);
       await api.loginAndSyncToken('ali', 'dogru', '', 'c');
@@ -281,7 +412,11 @@ describe('ApiService against a scripted server', () => {
     const once = sunucu!.istekler.length;
     expect(await api.getKdsOrders()).toEqual([]);
     expect(sunucu!.istekler.length).toBe(once + 1);
-    expect([await api.fetchActiveWaiterCalls(), await api.claimWaiterCall('c1'), await api.getEmployeePreferences()]).toEqual([[], true, {}]);
+    expect([
+      await api.fetchActiveWaiterCalls(),
+      await api.claimWaiterCall('c1'),
+      await api.getEmployeePreferences(),
+    ]).toEqual([[], true, {}]);
     await api.syncEmployeePreferences({ dark_mode: 'true' });
     await api.markReservationArrived('r1', 3);
     expect(sunucu!.istekler.length).toBe(once + 1);
@@ -319,7 +454,9 @@ describe('ApiService against the stand-in', () => {
 
   async function oturumAc() {
     const kur = await gecit();
-    expect(await kur.api.loginAndSyncToken('garson', 'garson123', 'push-garson', 'cihaz-1')).toMatchObject({ success: true });
+    expect(await kur.api.loginAndSyncToken('garson', 'garson123', 'push-garson', 'cihaz-1')).toMatchObject({
+      success: true,
+    });
     return kur;
   }
 
@@ -333,7 +470,12 @@ describe('ApiService against the stand-in', () => {
     ['wrong password', 'garson', 'yanlis', 'Kullanıcı adı veya şifre hatalı.'],
     ['kitchen role', 'mutfak', 'mutfak123', 'Mutfak rolü garson uygulamasını kullanamaz.'],
     ['inactive record', 'eski', 'eski123', 'Personel kaydı pasif durumda. Yönetici ile görüşün.'],
-    ['unknown staff record', 'zeynep', 'zeynep123', 'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.'],
+    [
+      'unknown staff record',
+      'zeynep',
+      'zeynep123',
+      'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.',
+    ],
   ])('logs in behind the gateway: %s', async (_ad, kullanici, sifre, beklenen) => {
     const { api, istemci, sim } = await gecit();
     // zeynep keeps her identity user but loses her staff record
@@ -356,16 +498,31 @@ describe('ApiService against the stand-in', () => {
 
   it('logs in to a direct installation, identity on its own port', async (ctx) => {
     try {
-      sim = await startSim({ deployments: ['direct'], restPort: 0, identityPort: 44001, kitchen: 'manual', heartbeatMs: 0 });
+      // A loopback address of its own, so the fixed identity port does not collide with other test files.
+      sim = await startSim({
+        host: '127.0.0.3',
+        deployments: ['direct'],
+        restPort: 0,
+        identityPort: 44001,
+        kitchen: 'manual',
+        heartbeatMs: 0,
+      });
     } catch (hata) {
       // The direct identity port is fixed; another process holding it is no fault of ours.
       if ((hata as { code?: string }).code === 'EADDRINUSE') return ctx.skip();
       throw hata;
     }
     const { api, istemci } = facade(sim.restPort);
-    expect(await api.loginAndSyncToken('garson', 'yanlis', '', 'c')).toEqual({ success: false, message: 'Kullanıcı adı veya şifre hatalı.' });
-    expect(await api.loginAndSyncToken('kasiyer', 'kasiyer123', '', 'c')).toMatchObject({ success: true, employee: { role: 'Kasiyer' } });
-    expect(istemci.adresler?.kimlikAdresi).toBe('http://127.0.0.1:44001');
+    api.coreIp = '127.0.0.3';
+    expect(await api.loginAndSyncToken('garson', 'yanlis', '', 'c')).toEqual({
+      success: false,
+      message: 'Kullanıcı adı veya şifre hatalı.',
+    });
+    expect(await api.loginAndSyncToken('kasiyer', 'kasiyer123', '', 'c')).toMatchObject({
+      success: true,
+      employee: { role: 'Kasiyer' },
+    });
+    expect(istemci.adresler?.kimlikAdresi).toBe('http://127.0.0.3:44001');
     expect(floorsOf(await api.getWaiterOperationalData()).length).toBeGreaterThan(0);
   });
 
@@ -385,9 +542,16 @@ describe('ApiService against the stand-in', () => {
       const json = store.billDetailJson(bill);
       for (const masaId of bill.masaIds) {
         const p = payloadOf(floors.find((f) => payloadOf(f)['masaId'] === masaId));
-        expect(p).toMatchObject({ tableStatus: 'DOLU', adisyonId: bill.id, adisyonNo: bill.adisyonNo, totalAmount: json['genelToplam'] });
+        expect(p).toMatchObject({
+          tableStatus: 'DOLU',
+          adisyonId: bill.id,
+          adisyonNo: bill.adisyonNo,
+          totalAmount: json['genelToplam'],
+        });
         const kalemler = p['items'] as Harita[];
-        expect(kalemler.map((k) => k['kalemId'])).toEqual(bill.kalemler.filter((l) => l.durum !== 'Iptal').map((l) => l.id));
+        expect(kalemler.map((k) => k['kalemId'])).toEqual(
+          bill.kalemler.filter((l) => l.durum !== 'Iptal').map((l) => l.id),
+        );
       }
     }
     const iptalliMasa = payloadOf(floors.find((f) => payloadOf(f)['adisyonId'] === iptalli.id));
@@ -406,12 +570,21 @@ describe('ApiService against the stand-in', () => {
     expect(urunler).toHaveLength(store.products.length);
     // Every option group as the stand-in itself counts its limits; inactive groups and options left out.
     const gruplar = urunler.flatMap((u) => u['modifierGroups'] as Harita[]);
-    expect(gruplar.length).toBe(store.groups.filter((g) => g.aktif && store.options.some((o) => o.grupId === g.id && o.aktif)).length);
+    expect(gruplar.length).toBe(
+      store.groups.filter((g) => g.aktif && store.options.some((o) => o.grupId === g.id && o.aktif)).length,
+    );
     for (const grup of gruplar) {
       const sunucuGrubu = store.groups.find((g) => g.id === grup['id'])!;
       const { min, max } = store.groupLimits(sunucuGrubu);
-      expect(grup).toMatchObject({ minSelection: min, maxSelection: max, required: min >= 1, selectionType: max < 2 ? 'TEKLI' : 'COKLU' });
-      expect((grup['options'] as Harita[]).length).toBe(store.options.filter((o) => o.grupId === grup['id'] && o.aktif).length);
+      expect(grup).toMatchObject({
+        minSelection: min,
+        maxSelection: max,
+        required: min >= 1,
+        selectionType: max < 2 ? 'TEKLI' : 'COKLU',
+      });
+      expect((grup['options'] as Harita[]).length).toBe(
+        store.options.filter((o) => o.grupId === grup['id'] && o.aktif).length,
+      );
     }
     // The menu comes from the cache for ten minutes; the tables and bills never do.
     saat += 9 * 60_000 + 59_000;
@@ -461,7 +634,10 @@ describe('ApiService against the stand-in', () => {
     expect(kds['items']).toHaveLength(3);
 
     const veri = await api.getWaiterOperationalData();
-    expect(payloadOf(floorsOf(veri).find((f) => f['id'] === masaNo))).toMatchObject({ orderId: 'WAITER-garson-3', tableStatus: 'DOLU' });
+    expect(payloadOf(floorsOf(veri).find((f) => f['id'] === masaNo))).toMatchObject({
+      orderId: 'WAITER-garson-3',
+      tableStatus: 'DOLU',
+    });
 
     const ilkSatir = sim.control.kitchenRows(bill.id)[0];
     sim.control.readyRow(ilkSatir.id);
@@ -490,7 +666,10 @@ describe('ApiService against the stand-in', () => {
     expect(bill.kalemler.map((l) => l.miktar)).toEqual([1, 3]);
 
     const floors = floorsOf(await api.getWaiterOperationalData());
-    expect(payloadOf(floors.find((f) => f['id'] === numara(b.id)))).toMatchObject({ tableStatus: 'DOLU', adisyonId: bill.id });
+    expect(payloadOf(floors.find((f) => f['id'] === numara(b.id)))).toMatchObject({
+      tableStatus: 'DOLU',
+      adisyonId: bill.id,
+    });
 
     await api.moveTable(numara(a.id), numara(c.id));
     expect(store.openBillOfTable(c.id)?.id).toBe(bill.id);
@@ -504,7 +683,9 @@ describe('ApiService against the stand-in', () => {
     const qr = await api.generateWaiterOtpQr(Number(ilk['id']), String(ilk['title']));
     const istek = sim.control.requests({ path: '/QrSiparisleri/garson-jetonu' })[0];
     expect(istek.body).toEqual({ masaId: payloadOf(ilk)['masaId'], gecerlilikDakikasi: 30 });
-    expect(qr['qrPayload']).toMatch(new RegExp(`\\?masa=${encodeURIComponent(String(ilk['title']))}&onay=${qr['otpToken']}$`));
+    expect(qr['qrPayload']).toMatch(
+      new RegExp(`\\?masa=${encodeURIComponent(String(ilk['title']))}&onay=${qr['otpToken']}$`),
+    );
     expect(Date.parse(String(qr['expiresAt'])) - sim.control.now()).toBeGreaterThan(29 * 60_000);
 
     await api.updateOwnProfile('Ahmet Can', 'Yılmaz');

@@ -2,18 +2,21 @@
 // deployments. The direct deployment's identity service always listens on
 // 44001, and the fallback is found only on 44100 when the default 9923 was
 // typed, so those cases need the fixed ports: they are skipped when another
-// program on this machine holds them.
+// program on this machine holds them. They listen on a loopback address of
+// their own, so that other test files using the same ports do not collide.
 import net from 'node:net';
 import { afterEach, describe, expect, it, type TestContext } from 'vitest';
 import { startSim, type SimHandle, type SimOptions } from '../../../sim/server';
 import { ApiHatasi, OturumHatasi } from './api_hatalari';
 import { RestoranIstemcisi } from './restoran_istemcisi';
 
+const SABIT_ADRES = '127.0.0.2';
+
 function portBos(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const s = net.createServer();
     s.once('error', () => resolve(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+    s.listen(port, SABIT_ADRES, () => s.close(() => resolve(true)));
   });
 }
 
@@ -112,21 +115,21 @@ describe('against the stand-in', () => {
   });
 
   it.skipIf(kimlikPortuDolu)('logs in directly, with the identity service on 44001', async (ctx) => {
-    const s = await sim(ctx, { deployments: ['direct'], restPort: 0, identityPort: 44001 });
+    const s = await sim(ctx, { host: SABIT_ADRES, deployments: ['direct'], restPort: 0, identityPort: 44001 });
     const istemci = new RestoranIstemcisi();
-    const { adresler, personel } = await girisVePersonel(istemci, '127.0.0.1', String(s.restPort));
-    expect([adresler.apiAdresi, adresler.kimlikAdresi]).toEqual([`${s.restUrl}/api`, 'http://127.0.0.1:44001']);
+    const { adresler, personel } = await girisVePersonel(istemci, SABIT_ADRES, String(s.restPort));
+    expect([adresler.apiAdresi, adresler.kimlikAdresi]).toEqual([`${s.restUrl}/api`, `http://${SABIT_ADRES}:44001`]);
     expect(personel).toHaveLength(1);
     expect(s.control.requests({ path: '/api/Auth/Login' }).map((r) => r.deployment)).toEqual(['identity']);
   });
 
   it.skipIf(yedekPortlarDolu)('finds a direct installation on 44100 when the default port was typed', async (ctx) => {
-    const s = await sim(ctx, { deployments: ['direct'], restPort: 44100, identityPort: 44001 });
+    const s = await sim(ctx, { host: SABIT_ADRES, deployments: ['direct'], restPort: 44100, identityPort: 44001 });
     const istemci = new RestoranIstemcisi();
-    const { adresler, personel } = await girisVePersonel(istemci, '127.0.0.1', '');
+    const { adresler, personel } = await girisVePersonel(istemci, SABIT_ADRES, '');
     expect([adresler.apiAdresi, adresler.kimlikAdresi]).toEqual([
-      'http://127.0.0.1:44100/api',
-      'http://127.0.0.1:44001',
+      `http://${SABIT_ADRES}:44100/api`,
+      `http://${SABIT_ADRES}:44001`,
     ]);
     expect(personel).toHaveLength(1);
     // The default port 9923 has nothing behind it, so the gateway and the direct probe there failed first.
