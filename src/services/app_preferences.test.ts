@@ -326,6 +326,21 @@ describe('pullPreferencesFromServer', () => {
     expect(stored).toMatchObject({ remember_password: 'true', merged_tables: 'bozuk', dark_mode: 'true' });
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['', { '4': '9' }],
+    ['{bozuk', { '4': '9' }],
+    ['[["4","9"]]', {}],
+    ['{"4":9}', {}],
+    ['null', {}],
+    ['{"6":"2"}', { '6': '2' }],
+  ])('takes a pulled merged-table text %j as %j', async (text, expected) => {
+    await db.helper.saveSettings({ merged_tables: '{"4":"9"}' });
+    const prefs = service({ server: () => recordingServer({ merged_tables: text }).server });
+    await prefs.load();
+    await prefs.pullPreferencesFromServer();
+    expect(prefs.mergedTables.getState()).toEqual(expected);
+  });
+
   it('never fails', async () => {
     const prefs = service({ server: () => recordingServer(new Error('bağlantı yok')).server });
     await expect(prefs.pullPreferencesFromServer()).resolves.toBeUndefined();

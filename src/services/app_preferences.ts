@@ -95,7 +95,10 @@ function parseReminders(text: string | undefined): ReadonlySet<string> {
   );
 }
 
-/** The map when `text` is a JSON object of texts; null for anything else. */
+/**
+ * The map when `text` is a JSON object of texts, the empty map for JSON of any
+ * other shape; null when there is no text or it is not JSON at all.
+ */
 function parseMergedTables(text: string | undefined): Readonly<Record<string, string>> | null {
   if (!text) return null;
   let decoded: unknown;
@@ -104,10 +107,10 @@ function parseMergedTables(text: string | undefined): Readonly<Record<string, st
   } catch {
     return null;
   }
-  if (!isMap(decoded)) return null;
+  if (!isMap(decoded)) return {};
   const copy: Record<string, string> = {};
   for (const [key, value] of Object.entries(decoded)) {
-    if (typeof value !== 'string') return null;
+    if (typeof value !== 'string') return {};
     copy[key] = value;
   }
   return copy;
@@ -318,6 +321,7 @@ export class AppPreferencesService {
       }
       if (has(SettingKeys.tableReminders)) this._set(this._tableReminders, parseReminders(pulled[SettingKeys.tableReminders]));
       if (has(SettingKeys.mergedTables)) {
+        // Empty or undecodable text keeps the current map; decodable JSON of another shape empties it.
         const merged = parseMergedTables(pulled[SettingKeys.mergedTables]);
         if (merged) this._set(this._mergedTables, merged);
       }
