@@ -91,6 +91,9 @@ describe('ConnectionStateService', () => {
     ['CONNECTED', 'zaman değil', 'connected', null],
     ['UNKNOWN', '', null, null],
     ['garbage', T1, null, new Date(T1)],
+    ['CONNECTED', '12', 'connected', null],
+    ['CONNECTED', 'Mart 5', 'connected', null],
+    ['CONNECTED', '2026-12-19T23:00:00+03:00', 'connected', new Date('2026-12-19T20:00:00.000Z')],
   ])('loads status %j and time %j without failing', async (status, time, expectedStatus, expectedTime) => {
     // Write the row by hand, as an older or damaged file might hold it.
     await db.helper.getSettings(); // creates the file

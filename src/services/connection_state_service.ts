@@ -69,6 +69,9 @@ export interface ConnectionStateStore {
   getConnectionState(): Promise<PersistedConnectionState | null>;
 }
 
+// Date, then optionally a time (to minutes, seconds, fraction) and a zone.
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
+
 const STORED_STATUS: Record<PersistedConnectionStatus, string> = {
   connected: 'CONNECTED',
   reconnecting: 'RECONNECTING',
@@ -140,7 +143,11 @@ export class ConnectionStateService {
     this._publish(this._snapshot.getState().copyWith(PersistedConnectionStatus.reconnecting));
   }
 
+  /** An ISO-8601 date-time text; none for anything else. */
   static _parseDate(text: string | null | undefined): Date | null {
+    // The engine's date parser also takes texts like "12" or "Mart 5" (as dates in 2001);
+    // only the ISO form counts, so a damaged time loads as none.
+    if (typeof text !== 'string' || !ISO_DATE_TIME.test(text.trim())) return null;
     return parseIso(text);
   }
 
