@@ -394,6 +394,25 @@ describe('token refresh', () => {
     ]);
   });
 
+  it.each([
+    ['a logout', () => null],
+    ['another login', () => oturum('baska', 'baska-yenile', 'u-9')],
+  ])('%s while the refresh is under way is not undone by it', async (_ad, sonraki) => {
+    const serbest = deferred();
+    const s = await yenileyenSunucu(serbest.promise);
+    const i = istemci(s);
+    const sonuc = hatasi(i.istek('GET', '/Masalar'));
+    for (let n = 0; n < 200 && !s.istekler.some((r) => r.url.includes('Refresh')); n++) {
+      await new Promise((r) => setImmediate(r));
+    }
+    const yeniOturum = sonraki();
+    i.oturum = yeniOturum;
+    serbest.resolve();
+    expect(await sonuc).toBeInstanceOf(OturumHatasi);
+    expect(i.oturum).toBe(yeniOturum);
+    expect(s.istekler.filter((r) => r.headers.authorization === 'Bearer yeni')).toHaveLength(0);
+  });
+
   it('does not put the tokens into the text form of the session', () => {
     expect(JSON.stringify(oturum('gizli-erisim', 'gizli-yenileme'))).not.toMatch(/gizli/);
   });

@@ -306,6 +306,9 @@ export class RestoranIstemcisi {
       if (!isMap(cozulen)) return false;
       const yeni = this._oturumuAyikla(cozulen);
       if (yeni === null) return false;
+      // A logout or another login while the refresh was under way wins: the
+      // old session's tokens must not come back over it.
+      if (this.oturum !== onceki) return false;
       this.oturum = new OturumBilgisi({
         erisimBelirteci: yeni.erisimBelirteci,
         yenilemeBelirteci: yeni.yenilemeBelirteci !== '' ? yeni.yenilemeBelirteci : yenileme,
