@@ -146,6 +146,12 @@ describe('ApiService against a scripted server', () => {
       'Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.',
     ],
     [
+      'identity user id that would widen the staff filter',
+      { userId: 'x or aktif eq true' },
+      'dogru',
+      'Sunucudan gelen kayıt kimliği geçersiz; işlem yapılmadı.',
+    ],
+    [
       'inactive record',
       { personel: [{ ...GARSON, aktif: false }] },
       'dogru',

@@ -6,7 +6,7 @@ import { ApiHatasi } from './kovelant/api_hatalari';
 import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
 import { MenuDeposu } from './kovelant/menu_deposu';
 import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
-import { RestoranIstemcisi, yolParcasi } from './kovelant/restoran_istemcisi';
+import { RestoranIstemcisi, filtreDegeri, yolParcasi } from './kovelant/restoran_istemcisi';
 import { SiparisKoprusu, adisyonMasalari, alindigiGibi } from './kovelant/siparis_koprusu';
 
 type Harita = Record<string, unknown>;
@@ -237,7 +237,7 @@ export class ApiService {
 
   private async _personeliGetir(kullaniciId: string): Promise<Harita | null> {
     if (!kullaniciId) return null;
-    const liste = await this._istemci.listeGetir('/Personeller', { sorgu: { $filter: `authUserId eq ${kullaniciId}` } });
+    const liste = await this._istemci.listeGetir('/Personeller', { sorgu: { $filter: `authUserId eq ${filtreDegeri(kullaniciId)}` } });
     return liste.length > 0 ? liste[0] : null;
   }
 

@@ -76,6 +76,17 @@ export function yolParcasi(kimlik: unknown): string {
   return encodeURIComponent(iyiBicimli(metin));
 }
 
+/**
+ * A server-given identifier as one value of a "$filter" text. The value goes
+ * in unquoted, so white space, quotes or parentheses in it would let it add
+ * conditions of its own ("x or durum eq 'Hazir'"); such ids are refused.
+ */
+export function filtreDegeri(kimlik: unknown): string {
+  const metin = asText(kimlik);
+  if (metin === '' || /[\s'"()]/.test(metin)) throw new ApiHatasi(GECERSIZ_KIMLIK_MESAJI, 0);
+  return metin;
+}
+
 /** Replaces lone surrogates, which URI encoding cannot carry, by U+FFFD. */
 function iyiBicimli(metin: string): string {
   return metin.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');

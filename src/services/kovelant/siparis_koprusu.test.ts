@@ -281,6 +281,21 @@ describe('order bridge against a scripted server', () => {
     expect(await new SiparisKoprusu(istemciKur(sunucu), kayit).kuyrukKaydiGetir('k1')).toBeNull();
   });
 
+  it.each([
+    ['teslimAl', "x or durum eq 'Bekliyor'"],
+    ['teslimAl', 'b1)'],
+    ['teslimAl', ''],
+    ['kuyrukKaydiGetir', 'k1 or id ne k1'],
+    ['kuyrukKaydiGetir', "'k1'"],
+    ['kuyrukKaydiGetir', 'k1\tor'],
+  ] as const)('%s refuses the id %j, which would add conditions to the filter', async (islem, kimlik) => {
+    const kopru = await kur({ acik: [], kuyruk: [{ id: 'k1', adisyonId: 'b1', durum: 'Hazir' }] });
+    const hata = await kopru[islem](kimlik).catch((h: unknown) => h);
+    expect(hata).toBeInstanceOf(ApiHatasi);
+    expect((hata as ApiHatasi).mesaj).toBe('Sunucudan gelen kayıt kimliği geçersiz; işlem yapılmadı.');
+    expect(sunucu!.istekler).toEqual([]);
+  });
+
   it('replaces a pairing in each direction', () => {
     const kopru = new SiparisKoprusu(new RestoranIstemcisi(), new MasaKimlikKaydi());
     kopru.eslestir('S1', 'B1');

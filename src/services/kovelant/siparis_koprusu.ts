@@ -3,7 +3,7 @@
 import { asDouble, asMapList, asText, isMap } from '../../shared/readers';
 import { ApiHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
-import { RestoranIstemcisi, yolParcasi } from './restoran_istemcisi';
+import { RestoranIstemcisi, filtreDegeri, yolParcasi } from './restoran_istemcisi';
 
 type Harita = Record<string, unknown>;
 
@@ -91,7 +91,7 @@ export class SiparisKoprusu {
   }
 
   async kuyrukKaydiGetir(kayitId: string): Promise<Harita | null> {
-    const satirlar = await this._istemci.listeGetir('/KdsKuyrug', { sorgu: { $filter: `id eq ${kayitId}` } });
+    const satirlar = await this._istemci.listeGetir('/KdsKuyrug', { sorgu: { $filter: `id eq ${filtreDegeri(kayitId)}` } });
     return satirlar.length > 0 ? satirlar[0] : null;
   }
 
@@ -99,7 +99,7 @@ export class SiparisKoprusu {
   async teslimAl(kimlik: string): Promise<void> {
     const adisyonId = this.adisyonCoz(kimlik) ?? kimlik;
     const satirlar = await this._istemci.listeGetir('/KdsKuyrug', {
-      sorgu: { $filter: `adisyonId eq ${adisyonId} and durum eq 'Hazir'` },
+      sorgu: { $filter: `adisyonId eq ${filtreDegeri(adisyonId)} and durum eq 'Hazir'` },
     });
     for (const satir of satirlar) {
       const satirId = asText(satir['id']);
