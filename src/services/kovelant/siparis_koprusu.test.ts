@@ -72,6 +72,7 @@ describe('cart line body', () => {
     ['no product', { quantity: 2, note: 'x' }, null],
     ['blank product id', { productId: '', id: '' }, null],
     ['id when productId missing', { id: 42, qty: 3 }, { urunId: '42', miktar: 3 }],
+    ['id when productId is blank', { productId: '', id: 'u-9' }, { urunId: 'u-9', miktar: 1 }],
     ['quantity before qty, text parsed', { productId: 'p', quantity: '2.5', qty: 9 }, { urunId: 'p', miktar: 2.5 }],
     ['unreadable quantity counts one', { productId: 'p', quantity: 'iki' }, { urunId: 'p', miktar: 1 }],
     ['blank note sends none', { productId: 'p', note: '   ' }, { urunId: 'p', miktar: 1 }],

@@ -189,7 +189,8 @@ export function secenekIdleri(satir: Harita): string[] {
 
 /** The request body for one cart line, or null for a line without product. */
 export function kalemGovdesi(satir: Harita): Harita | null {
-  const urunId = asText(satir['productId'] ?? satir['id']);
+  // Skipped only when both are missing or blank.
+  const urunId = asText(satir['productId']) || asText(satir['id']);
   if (!urunId) return null;
   const not = asText(satir['note'] ?? satir['notes']).trim();
   const govde: Harita = { urunId, miktar: miktar(satir['quantity'] ?? satir['qty']) };
