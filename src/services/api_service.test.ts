@@ -389,6 +389,18 @@ describe('ApiService against a scripted server', () => {
           expiresAt: '',
         },
       ],
+      [
+        'label with a broken character replaced, not failing',
+        { jeton: 'J\uDC00', masaNo: 'M\uD8001', menuAdresi: 'http://m/q' },
+        1,
+        {
+          otpToken: 'J\uDC00',
+          qrPayload: 'http://m/q?masa=M%EF%BF%BD1&onay=J%EF%BF%BD',
+          tableRecordId: 1,
+          tableName: 'M\uD8001',
+          expiresAt: '',
+        },
+      ],
     ])('%s', async (_ad, cevap, numara, beklenen) => {
       const { api } = await kur({
         masalar: [{ id: 'T1' }],

@@ -6,7 +6,7 @@ import { ApiHatasi } from './kovelant/api_hatalari';
 import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
 import { MenuDeposu } from './kovelant/menu_deposu';
 import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
-import { RestoranIstemcisi, filtreDegeri, yolParcasi } from './kovelant/restoran_istemcisi';
+import { RestoranIstemcisi, filtreDegeri, iyiBicimli, yolParcasi } from './kovelant/restoran_istemcisi';
 import { SiparisKoprusu, adisyonMasalari, alindigiGibi } from './kovelant/siparis_koprusu';
 
 type Harita = Record<string, unknown>;
@@ -267,7 +267,7 @@ export class ApiService {
   _menuAdresiKur(menuAdresi: string, masaEtiketi: string, jeton: string): string {
     if (!menuAdresi) return jeton;
     const taban = menuAdresi.split('?')[0];
-    return `${taban}?masa=${encodeURIComponent(masaEtiketi)}&onay=${encodeURIComponent(jeton)}`;
+    return `${taban}?masa=${encodeURIComponent(iyiBicimli(masaEtiketi))}&onay=${encodeURIComponent(iyiBicimli(jeton))}`;
   }
 }
 

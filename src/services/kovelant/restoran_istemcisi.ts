@@ -88,7 +88,7 @@ export function filtreDegeri(kimlik: unknown): string {
 }
 
 /** Replaces lone surrogates, which URI encoding cannot carry, by U+FFFD. */
-function iyiBicimli(metin: string): string {
+export function iyiBicimli(metin: string): string {
   return metin.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
