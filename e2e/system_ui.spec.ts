@@ -41,6 +41,16 @@ test('full screen is entered on the next tap after the wish, re-entered after th
   expect(await inFullScreen()).toBe(false);
 });
 
+test('a tap that switches the wish off does not leave the page in full screen', async ({ page }) => {
+  await page.goto(`${pageUrl}?fullscreen=1`);
+  await expect(page.locator('#state')).toHaveText('hazır');
+  // The tap's own gesture starts entering full screen before its click turns the wish off.
+  await page.locator('#off').click();
+  // Entered and left again: two changes, whatever the page saw in between.
+  await expect.poll(() => page.evaluate(() => window.systemUiHarness.fullScreenChanges.length)).toBe(2);
+  expect(await page.evaluate(() => window.systemUiHarness.inFullScreen())).toBe(false);
+});
+
 test('orientation requests never throw, in or out of full screen', async ({ page }) => {
   await page.goto(pageUrl);
   await expect(page.locator('#state')).toHaveText('hazır');

@@ -17,7 +17,13 @@ const harness = {
     );
   },
   inFullScreen: () => document.fullscreenElement !== null,
+  /** Every full-screen change event, with whether the page was in full screen when it ran. */
+  fullScreenChanges: [] as boolean[],
 };
+
+document.addEventListener('fullscreenchange', () => harness.fullScreenChanges.push(document.fullscreenElement !== null));
+// Like a settings switch: the tap that turns the wish off is itself a gesture.
+document.getElementById('off')!.addEventListener('click', () => void systemUi.setFullScreen(false));
 
 declare global {
   interface Window {

@@ -59,9 +59,24 @@ async function enterFullScreen(): Promise<boolean> {
   if (typeof root.requestFullscreen !== 'function') return false;
   try {
     await root.requestFullscreen({ navigationUI: 'hide' });
-    return true;
   } catch {
     return false;
+  }
+  // The wish was switched off while the request was pending (the tap on the
+  // switch is itself a gesture): leave again, so the last wish wins.
+  if (!wantFullScreen) {
+    await leaveFullScreen();
+    return false;
+  }
+  return true;
+}
+
+async function leaveFullScreen(): Promise<void> {
+  if (!inFullScreen() || typeof document.exitFullscreen !== 'function') return;
+  try {
+    await document.exitFullscreen();
+  } catch {
+    // Already left by the browser.
   }
 }
 
@@ -99,13 +114,7 @@ export const systemUi: SystemUiPort = {
       return;
     }
     stopListening();
-    if (inFullScreen() && typeof document.exitFullscreen === 'function') {
-      try {
-        await document.exitFullscreen();
-      } catch {
-        // Already left by the browser.
-      }
-    }
+    await leaveFullScreen();
   },
 
   async setOrientations(orientations) {
