@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimHandle } from './server';
+import { kuyruguBirlestir } from '../src/services/kovelant/siparis_koprusu';
 import { api, start, type Api } from './test_support';
 
 type Row = Record<string, unknown>;
@@ -336,6 +337,23 @@ describe('kitchen queue', () => {
     expect((await a.send('POST', '/KdsKuyrug/ffffffff-0000-4000-8000-000000000000/teslim-et', {})).status).toBe(404);
     const line = ((await a.get(`/Adisyonlar/${ready.adisyonId}/detay`)).body as Row).kalemler as Row[];
     expect(line.find((l) => l.id === ready.adisyonKalemId)!.kdsDurum).toBe('TeslimEdildi');
+  });
+
+  // The app shows "hazirlayanPersonelAdi" of a handed-over row as "Teslim Alan: …"
+  // ("Siz" when it is the waiter's own full name), read with its own queue reader.
+  it.each([
+    ['the waiter through the app', (id: string) => a.send('POST', `/KdsKuyrug/${id}/teslim-et`, {}), 'Ahmet Yılmaz'],
+    ['a named waiter at the pass', async (id: string) => sim.control.handOverRow(id, 'zeynep'), 'Zeynep Şahin'],
+    ['the kitchen board without a name', async (id: string) => sim.control.handOverRow(id), null],
+  ] as const)('names who took a row when %s hands it over', async (_label, handOver, taker) => {
+    const ready = sim.control.kitchenRows().find((r) => r.durum === 'Hazir')!;
+    expect(ready.hazirlayanPersonelAdi).toBe('Hasan Çelik');
+    await handOver(ready.id);
+    const [row] = await list('/KdsKuyrug', { $filter: `id eq ${ready.id}` });
+    expect(row).toMatchObject({ durum: 'TeslimEdildi', hazirlayanPersonelAdi: taker, teslimAlanPersonelAdi: taker });
+    const rows = await list('/KdsKuyrug', { $filter: `adisyonId eq ${ready.adisyonId}` });
+    const [record] = kuyruguBirlestir(rows, () => null);
+    expect(record.pickedUpBy).toBe(taker ?? '');
   });
 
   it.each([

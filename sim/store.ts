@@ -491,7 +491,12 @@ export class SimStore {
       row.hazirlayanPersonelAdi ??= cook ? `${cook.ad} ${cook.soyad}` : 'Mutfak';
     } else if (next === 'TeslimEdildi') {
       row.teslimTarihi = now;
-      row.teslimAlanPersonelAdi = by ? `${by.ad} ${by.soyad}` : null;
+      // The app reads "hazirlayanPersonelAdi" of a handed-over row as the one who
+      // took it from the pass ("Teslim Alan"), so from here on it names the taker;
+      // unknown (the kitchen board handed it over) leaves the app its own wording.
+      const taker = by ? `${by.ad} ${by.soyad}` : null;
+      row.teslimAlanPersonelAdi = taker;
+      row.hazirlayanPersonelAdi = taker;
     }
     const bill = this.billById.get(row.adisyonId);
     const line = bill?.kalemler.find((l) => l.id === row.adisyonKalemId);
