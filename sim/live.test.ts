@@ -184,6 +184,24 @@ describe('push relay', () => {
     expect(hers.messages).toEqual([]);
   });
 
+  it.each([
+    ['the last open row is cancelled', ['ready', 'cancel'], '1 x Çay'],
+    ['a cancelled row leaves one to be readied', ['cancel', 'ready'], '1 x Ayran'],
+    ['a ready row is cancelled after the push', ['ready', 'ready', 'cancel first'], '1 x Çay, 1 x Ayran'],
+    ['every row is cancelled', ['cancel', 'cancel'], null],
+  ] as const)('pushes ORDER_READY once per ticket when %s', async (_label, steps, products) => {
+    await a.send('POST', '/Bildirimler/cihaz-jetonu', { jeton: 'cihaz-a' });
+    const { masaNo, rowIds } = await sendOrder();
+    let next = 0;
+    for (const step of steps) {
+      if (step === 'cancel first') sim.control.cancelRow(rowIds[0]);
+      else if (step === 'ready') sim.control.readyRow(rowIds[next++]);
+      else sim.control.cancelRow(rowIds[next++]);
+    }
+    const pushes = sim.control.hub.sentPush.filter((p) => p.message.data.eventType === 'ORDER_READY');
+    expect(pushes.map((p) => p.message.data.message)).toEqual(products ? [`${masaNo} siparişi servise hazır: ${products}`] : []);
+  });
+
   it('keeps messages for a device that is not connected and adds a notification part when set to', async () => {
     sim.control.pushNotificationPart = true;
     try {

@@ -481,6 +481,7 @@ export class SimStore {
   /** Moves a row on; the bill line mirrors it. Events and the ready push follow the move. */
   setKitchenState(row: KdsRow, next: KitchenState, by: Staff | undefined, silent = false): void {
     const now = this.iso();
+    const before = row.durum;
     row.durum = next;
     const cook = this.staff.find((s) => s.rol === 'Mutfak' && s.aktif);
     if (next === 'Hazirlaniyor') {
@@ -508,7 +509,10 @@ export class SimStore {
     const olay = { Hazirlaniyor: 'HazirlanmayaBaslandi', Hazir: 'Hazirlandi', TeslimEdildi: 'TeslimEdildi', Iptal: 'IptalEdildi', Bekliyor: 'KuyrugaEklendi' }[next];
     this.hooks.live('Kds', olay, row.id, { adisyonId: row.adisyonId, durum: next });
     this.hooks.live('Pos', 'AdisyonGuncellendi', row.adisyonId, { kalemId: row.adisyonKalemId });
-    if (next === 'Hazir') {
+    // a ticket is done when its last open row is ready or cancelled; a cancelled row
+    // that was already ready does not finish it again
+    const finishes = next === 'Hazir' || (next === 'Iptal' && (before === 'Bekliyor' || before === 'Hazirlaniyor'));
+    if (finishes) {
       const ticket = this.kds.filter((r) => r.biletNo === row.biletNo && r.adisyonId === row.adisyonId);
       if (ticket.every((r) => r.durum !== 'Bekliyor' && r.durum !== 'Hazirlaniyor')) {
         this.hooks.ticketReady(
