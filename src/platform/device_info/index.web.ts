@@ -1,6 +1,9 @@
 import type { DeviceInfoPort } from './types';
 
-// Everything the browser tells about the device without asking permission.
+// Everything the browser tells about the device without asking permission,
+// limited to what stays the same from one login to the next: the screen's
+// sides are given short and long (turning the device swaps width and height),
+// and the pixel ratio is left out (page zoom changes it).
 export const deviceInfo: DeviceInfoPort = {
   async info() {
     const nav = navigator as Navigator & { deviceMemory?: number };
@@ -12,10 +15,9 @@ export const deviceInfo: DeviceInfoPort = {
       hardwareConcurrency: nav.hardwareConcurrency,
       deviceMemory: nav.deviceMemory ?? '',
       maxTouchPoints: nav.maxTouchPoints,
-      screenWidth: screen.width,
-      screenHeight: screen.height,
+      screenShortSide: Math.min(screen.width, screen.height),
+      screenLongSide: Math.max(screen.width, screen.height),
       colorDepth: screen.colorDepth,
-      pixelRatio: window.devicePixelRatio,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     };
   },
