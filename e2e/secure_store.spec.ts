@@ -66,7 +66,13 @@ test('secure store keeps values encrypted across a reload under a key that canno
   }
 
   const key = await page.evaluate(() => window.secureStoreHarness.keyFacts());
-  expect(key).toEqual({ count: 1, isCryptoKey: true, extractable: false, exported: false, usages: ['decrypt', 'encrypt'] });
+  expect(key).toEqual({
+    count: 1,
+    isCryptoKey: true,
+    extractable: false,
+    exported: false,
+    usages: ['decrypt', 'encrypt'],
+  });
   expect(await page.evaluate(() => window.secureStoreHarness.localStorageDump())).toEqual({});
 
   // Overwriting seals anew; deleting removes the entry for good.
@@ -79,18 +85,17 @@ test('secure store keeps values encrypted across a reload under a key that canno
   expect(await page.evaluate(() => window.secureStoreHarness.keyFacts())).toMatchObject({ count: 1 });
 });
 
-test('a sealed value moved to another entry does not open, and concurrent first writes share one key', async ({ page }) => {
+test('a sealed value moved to another entry does not open, and concurrent first writes share one key', async ({
+  page,
+}) => {
   await openHarness(page);
   await page.evaluate(() =>
     Promise.all(['a', 'b', 'c', 'd'].map((name) => window.secureStoreHarness.write(name, `değer-${name}`))),
   );
   expect(await page.evaluate(() => window.secureStoreHarness.keyFacts())).toMatchObject({ count: 1 });
-  expect(await page.evaluate(() => Promise.all(['a', 'b', 'c', 'd'].map((n) => window.secureStoreHarness.read(n))))).toEqual([
-    'değer-a',
-    'değer-b',
-    'değer-c',
-    'değer-d',
-  ]);
+  expect(
+    await page.evaluate(() => Promise.all(['a', 'b', 'c', 'd'].map((n) => window.secureStoreHarness.read(n)))),
+  ).toEqual(['değer-a', 'değer-b', 'değer-c', 'değer-d']);
 
   // Copy entry "a"'s sealed record under the name "b": it was bound to "a" and must not decrypt as "b".
   await page.evaluate(() => window.secureStoreHarness.copySealed('a', 'b'));
@@ -111,4 +116,24 @@ test('values sealed under a lost key read as absent, and the store works on with
   await page.reload();
   await expect(page.locator('#state')).toHaveText('hazır');
   expect(await page.evaluate(() => window.secureStoreHarness.read('kovelant_waiter_remembered_password'))).toBe('yeni');
+});
+
+test('operations started together on one entry take effect in the order they were called', async ({ page }) => {
+  await openHarness(page);
+  const final = await page.evaluate(async () => {
+    const store = window.secureStoreHarness;
+    await store.write('kovelant_waiter_remembered_password', 'önceki');
+    // Forgetting the password right after a write of it must not be undone by the slower write.
+    await Promise.all([
+      store.write('kovelant_waiter_remembered_password', 'gizli'),
+      store.delete('kovelant_waiter_remembered_password'),
+    ]);
+    const afterDelete = await store.read('kovelant_waiter_remembered_password');
+    await Promise.all([
+      store.delete('kovelant_waiter_cihaz_kimligi'),
+      store.write('kovelant_waiter_cihaz_kimligi', 'abc'),
+    ]);
+    return [afterDelete, await store.read('kovelant_waiter_cihaz_kimligi')];
+  });
+  expect(final).toEqual([null, 'abc']);
 });

@@ -100,7 +100,18 @@ function isSealed(value: unknown): value is SealedValue {
   return v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer;
 }
 
-export const secureStore: SecureStorePort = {
+// Operations run one after another in the order they were called: a write
+// encrypts before it touches IndexedDB, so a delete called after it would
+// otherwise land first and be undone (a forgotten password coming back).
+let queue: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const result = queue.then(operation);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+const operations: SecureStorePort = {
   async read(key) {
     const cryptoKey = await masterKey();
     const db = await openDb();
@@ -141,4 +152,10 @@ export const secureStore: SecureStorePort = {
     tx.objectStore(VALUE_STORE).delete(key);
     await done(tx);
   },
+};
+
+export const secureStore: SecureStorePort = {
+  read: (key) => inOrder(() => operations.read(key)),
+  write: (key, value) => inOrder(() => operations.write(key, value)),
+  delete: (key) => inOrder(() => operations.delete(key)),
 };
