@@ -17,7 +17,9 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-test('full screen is entered on the next tap after the wish, re-entered after the browser left it, and left when switched off', async ({ page }) => {
+test('full screen is entered on the next tap after the wish, re-entered after the browser left it, and left when switched off', async ({
+  page,
+}) => {
   // The page asks during load, before any user gesture: the wish is only recorded.
   await page.goto(`${pageUrl}?fullscreen=1`);
   await expect(page.locator('#state')).toHaveText('hazır');
@@ -54,7 +56,13 @@ test('a tap that switches the wish off does not leave the page in full screen', 
 test('orientation requests never throw, in or out of full screen', async ({ page }) => {
   await page.goto(pageUrl);
   await expect(page.locator('#state')).toHaveText('hazır');
-  const requests = [[], ['portraitUp', 'portraitDown'], ['landscapeLeft', 'landscapeRight'], ['portraitUp'], ['landscapeRight']] as const;
+  const requests = [
+    [],
+    ['portraitUp', 'portraitDown'],
+    ['landscapeLeft', 'landscapeRight'],
+    ['portraitUp'],
+    ['landscapeRight'],
+  ] as const;
   for (const orientations of requests) {
     expect(await page.evaluate((o) => window.systemUiHarness.setOrientations([...o]), orientations)).toBe('ok');
   }

@@ -21,7 +21,9 @@ const harness = {
   fullScreenChanges: [] as boolean[],
 };
 
-document.addEventListener('fullscreenchange', () => harness.fullScreenChanges.push(document.fullscreenElement !== null));
+document.addEventListener('fullscreenchange', () =>
+  harness.fullScreenChanges.push(document.fullscreenElement !== null),
+);
 // Like a settings switch: the tap that turns the wish off is itself a gesture.
 document.getElementById('off')!.addEventListener('click', () => void systemUi.setFullScreen(false));
 
@@ -34,7 +36,8 @@ declare global {
 window.systemUiHarness = harness;
 // "?fullscreen=1" asks for full screen during load, outside any user gesture
 // (script run by the test driver counts as one).
-const wish = new URLSearchParams(location.search).get('fullscreen') === '1' ? systemUi.setFullScreen(true) : Promise.resolve();
+const wish =
+  new URLSearchParams(location.search).get('fullscreen') === '1' ? systemUi.setFullScreen(true) : Promise.resolve();
 void wish.then(() => {
   document.getElementById('state')!.textContent = 'hazır';
 });

@@ -70,7 +70,13 @@ describe('load', () => {
     failSecureStore(new Error('güvenli depo okunmamalı'));
     const prefs = service();
     const login = await prefs.load();
-    expect(login).toEqual({ coreIp: 'localhost', corePort: '9923', lastUsername: '', rememberPassword: false, savedPassword: '' });
+    expect(login).toEqual({
+      coreIp: 'localhost',
+      corePort: '9923',
+      lastUsername: '',
+      rememberPassword: false,
+      savedPassword: '',
+    });
     expect(values(prefs)).toEqual(DEFAULTS);
     expect(systemUiCalls()).toEqual([{ kind: 'fullScreen', enabled: false }]);
   });
@@ -105,9 +111,20 @@ describe('load', () => {
   });
 
   it('applies a stored full-screen wish and reads the login settings trimmed, blanks as defaults', async () => {
-    await db.helper.saveSettings({ fullscreen: 'true', core_ip: '  10.0.0.5 ', core_port: '   ', last_username: 'ayse' });
+    await db.helper.saveSettings({
+      fullscreen: 'true',
+      core_ip: '  10.0.0.5 ',
+      core_port: '   ',
+      last_username: 'ayse',
+    });
     const prefs = service();
-    expect(await prefs.load()).toEqual({ coreIp: '10.0.0.5', corePort: '9923', lastUsername: 'ayse', rememberPassword: false, savedPassword: '' });
+    expect(await prefs.load()).toEqual({
+      coreIp: '10.0.0.5',
+      corePort: '9923',
+      lastUsername: 'ayse',
+      rememberPassword: false,
+      savedPassword: '',
+    });
     expect(prefs.fullscreen.getState()).toBe(true);
     expect(systemUiCalls()).toEqual([{ kind: 'fullScreen', enabled: true }]);
   });
@@ -117,7 +134,9 @@ describe('load', () => {
     failSecureStore(new Error('anahtar deposu kilitli'));
     await expect(service().load()).rejects.toThrow('anahtar deposu kilitli');
     failSecureStore(null);
-    const broken = service({ settings: () => ({ getSettings: () => Promise.reject(new Error('disk')), saveSettings: async () => {} }) });
+    const broken = service({
+      settings: () => ({ getSettings: () => Promise.reject(new Error('disk')), saveSettings: async () => {} }),
+    });
     await expect(broken.load()).rejects.toThrow('disk');
   });
 });
@@ -138,7 +157,10 @@ describe('remembered password', () => {
     await secureStore.write(SecureKeys.rememberedPassword, 'yeni');
     await secureStore.write(SecureKeys.legacyRememberedPassword, 'eski');
     expect((await service().load()).savedPassword).toBe('yeni');
-    expect(secureStoreEntries()).toEqual({ [SecureKeys.rememberedPassword]: 'yeni', [SecureKeys.legacyRememberedPassword]: 'eski' });
+    expect(secureStoreEntries()).toEqual({
+      [SecureKeys.rememberedPassword]: 'yeni',
+      [SecureKeys.legacyRememberedPassword]: 'eski',
+    });
   });
 
   it('gives an empty password when remember is on but nothing is stored', async () => {
@@ -149,30 +171,33 @@ describe('remembered password', () => {
   it.each([
     [true, { [SecureKeys.rememberedPassword]: '  gizli 1 ' }],
     [false, {}],
-  ])('saveLogin with remember %s stores the trimmed settings and the untrimmed password only in the secure store', async (remember, secure) => {
-    await secureStore.write(SecureKeys.rememberedPassword, 'önceki');
-    await secureStore.write(SecureKeys.legacyRememberedPassword, 'eski');
-    const prefs = service();
-    await prefs.saveLogin(' 192.168.1.20 ', ' 9923 ', '  gizli 1 ', remember, ' garson ');
-    expect(secureStoreEntries()).toEqual(secure);
-    const stored = await db.helper.getSettings();
-    expect(stored).toEqual({
-      core_ip: '192.168.1.20',
-      core_port: '9923',
-      last_username: 'garson',
-      remember_password: String(remember),
-    });
-    expect(JSON.stringify(stored)).not.toContain('gizli');
+  ])(
+    'saveLogin with remember %s stores the trimmed settings and the untrimmed password only in the secure store',
+    async (remember, secure) => {
+      await secureStore.write(SecureKeys.rememberedPassword, 'önceki');
+      await secureStore.write(SecureKeys.legacyRememberedPassword, 'eski');
+      const prefs = service();
+      await prefs.saveLogin(' 192.168.1.20 ', ' 9923 ', '  gizli 1 ', remember, ' garson ');
+      expect(secureStoreEntries()).toEqual(secure);
+      const stored = await db.helper.getSettings();
+      expect(stored).toEqual({
+        core_ip: '192.168.1.20',
+        core_port: '9923',
+        last_username: 'garson',
+        remember_password: String(remember),
+      });
+      expect(JSON.stringify(stored)).not.toContain('gizli');
 
-    failSecureStore(remember ? null : new Error('okunmamalı'));
-    expect(await service().load()).toEqual({
-      coreIp: '192.168.1.20',
-      corePort: '9923',
-      lastUsername: 'garson',
-      rememberPassword: remember,
-      savedPassword: remember ? '  gizli 1 ' : '',
-    });
-  });
+      failSecureStore(remember ? null : new Error('okunmamalı'));
+      expect(await service().load()).toEqual({
+        coreIp: '192.168.1.20',
+        corePort: '9923',
+        lastUsername: 'garson',
+        rememberPassword: remember,
+        savedPassword: remember ? '  gizli 1 ' : '',
+      });
+    },
+  );
 
   it('saveServerSettings writes only address and port, trimmed', async () => {
     await db.helper.saveSettings({ last_username: 'ali' });

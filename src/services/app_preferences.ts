@@ -208,7 +208,13 @@ export class AppPreferencesService {
     };
   }
 
-  async saveLogin(coreIp: string, corePort: string, password: string, rememberPassword: boolean, username: string): Promise<void> {
+  async saveLogin(
+    coreIp: string,
+    corePort: string,
+    password: string,
+    rememberPassword: boolean,
+    username: string,
+  ): Promise<void> {
     await this._settings.saveSettings({
       [SettingKeys.coreIp]: coreIp.trim(),
       [SettingKeys.corePort]: corePort.trim(),
@@ -307,11 +313,14 @@ export class AppPreferencesService {
       const has = (key: string) => Object.prototype.hasOwnProperty.call(pulled, key);
 
       if (has(SettingKeys.darkMode)) this._set(this._themeMode, parseThemeMode(pulled[SettingKeys.darkMode]));
-      if (has(SettingKeys.hapticFeedback)) this._set(this._hapticFeedback, parseHaptic(pulled[SettingKeys.hapticFeedback]));
+      if (has(SettingKeys.hapticFeedback))
+        this._set(this._hapticFeedback, parseHaptic(pulled[SettingKeys.hapticFeedback]));
       if (has(SettingKeys.gridColumnsCount)) this._set(this._gridColumnsCount, pulled[SettingKeys.gridColumnsCount]);
-      if (has(SettingKeys.categoryBarPlacement)) this._set(this._categoryBarPlacement, pulled[SettingKeys.categoryBarPlacement]);
+      if (has(SettingKeys.categoryBarPlacement))
+        this._set(this._categoryBarPlacement, pulled[SettingKeys.categoryBarPlacement]);
       if (has(SettingKeys.notificationSound)) this._set(this._notificationSound, pulled[SettingKeys.notificationSound]);
-      if (has(SettingKeys.branchRecordId)) this._set(this._branchRecordId, parseInteger(pulled[SettingKeys.branchRecordId]));
+      if (has(SettingKeys.branchRecordId))
+        this._set(this._branchRecordId, parseInteger(pulled[SettingKeys.branchRecordId]));
       if (has(SettingKeys.reminderMinutes)) {
         this._set(this._reminderMinutes, parseInteger(pulled[SettingKeys.reminderMinutes]) ?? DEFAULT_REMINDER_MINUTES);
       }
@@ -319,7 +328,8 @@ export class AppPreferencesService {
         this._set(this._fullscreen, parseFullscreen(pulled[SettingKeys.fullscreen]));
         this._applyFullscreen(this._fullscreen.getState());
       }
-      if (has(SettingKeys.tableReminders)) this._set(this._tableReminders, parseReminders(pulled[SettingKeys.tableReminders]));
+      if (has(SettingKeys.tableReminders))
+        this._set(this._tableReminders, parseReminders(pulled[SettingKeys.tableReminders]));
       if (has(SettingKeys.mergedTables)) {
         // Empty or undecodable text keeps the current map; decodable JSON of another shape empties it.
         const merged = parseMergedTables(pulled[SettingKeys.mergedTables]);

@@ -68,7 +68,11 @@ describe('ConnectionStateService', () => {
     const after = service.snapshot.getState();
     expect(after.status).toBe('reconnecting');
     expect({ ...after, status: before.status }).toEqual({ ...before });
-    expect(await db.helper.getConnectionState()).toMatchObject({ status: 'RECONNECTING', lastConnectedAt: T1, lastDisconnectedAt: T2 });
+    expect(await db.helper.getConnectionState()).toMatchObject({
+      status: 'RECONNECTING',
+      lastConnectedAt: T1,
+      lastDisconnectedAt: T2,
+    });
   });
 
   it('loads the persisted state at the next start', async () => {
@@ -76,7 +80,12 @@ describe('ConnectionStateService', () => {
     const next = ConnectionStateService._internal();
     expect(next.snapshot.getState()).toBe(ConnectionSnapshot.empty);
     await next.loadFromDb();
-    expect(next.snapshot.getState()).toMatchObject({ status: 'connected', lastConnectedAt: new Date(T1), lastDisconnectedAt: null, username: 'ali' });
+    expect(next.snapshot.getState()).toMatchObject({
+      status: 'connected',
+      lastConnectedAt: new Date(T1),
+      lastDisconnectedAt: null,
+      username: 'ali',
+    });
   });
 
   it('leaves the snapshot empty on a first start', async () => {
@@ -98,7 +107,11 @@ describe('ConnectionStateService', () => {
     // Write the row by hand, as an older or damaged file might hold it.
     await db.helper.getSettings(); // creates the file
     const raw = new Database(db.path(DATABASE_FILE));
-    raw.prepare('INSERT OR REPLACE INTO connection_state (singleton_id, status, last_connected_at, updated_at) VALUES (1, ?, ?, ?)').run(status, time, T1);
+    raw
+      .prepare(
+        'INSERT OR REPLACE INTO connection_state (singleton_id, status, last_connected_at, updated_at) VALUES (1, ?, ?, ?)',
+      )
+      .run(status, time, T1);
     raw.close();
     const service = ConnectionStateService._internal();
     await service.loadFromDb();
@@ -119,9 +132,21 @@ describe('ConnectionStateService', () => {
 
 describe('ConnectionSnapshot.copyWith', () => {
   it('sets given fields and never clears one', () => {
-    const base = new ConnectionSnapshot('connected', { coreIp: 'a', corePort: '1', username: 'u', lastConnectedAt: new Date(T1) });
+    const base = new ConnectionSnapshot('connected', {
+      coreIp: 'a',
+      corePort: '1',
+      username: 'u',
+      lastConnectedAt: new Date(T1),
+    });
     const copy = base.copyWith('disconnected', { coreIp: null, lastDisconnectedAt: new Date(T2), username: 'v' });
-    expect(copy).toMatchObject({ status: 'disconnected', coreIp: 'a', corePort: '1', username: 'v', lastConnectedAt: new Date(T1), lastDisconnectedAt: new Date(T2) });
+    expect(copy).toMatchObject({
+      status: 'disconnected',
+      coreIp: 'a',
+      corePort: '1',
+      username: 'v',
+      lastConnectedAt: new Date(T1),
+      lastDisconnectedAt: new Date(T2),
+    });
     expect(base.status).toBe('connected');
     expect(Object.isFrozen(copy)).toBe(true);
   });

@@ -91,7 +91,9 @@ export class ConnectionStateService {
     return new ConnectionStateService(store, now);
   }
 
-  private readonly _snapshot: StoreApi<ConnectionSnapshot> = createStore<ConnectionSnapshot>()(() => ConnectionSnapshot.empty);
+  private readonly _snapshot: StoreApi<ConnectionSnapshot> = createStore<ConnectionSnapshot>()(
+    () => ConnectionSnapshot.empty,
+  );
 
   /** The current snapshot; `useStore(service.snapshot)` re-renders on every change. */
   readonly snapshot: Pick<StoreApi<ConnectionSnapshot>, 'getState' | 'getInitialState' | 'subscribe'> = this._snapshot;
@@ -128,14 +130,22 @@ export class ConnectionStateService {
     this._publish(
       this._snapshot
         .getState()
-        .copyWith(PersistedConnectionStatus.connected, { lastConnectedAt: now, username, deviceFingerprint, coreIp, corePort }),
+        .copyWith(PersistedConnectionStatus.connected, {
+          lastConnectedAt: now,
+          username,
+          deviceFingerprint,
+          coreIp,
+          corePort,
+        }),
     );
   }
 
   async recordDisconnected(): Promise<void> {
     const now = this._now();
     await this._store().saveConnectionState(STORED_STATUS.disconnected, { lastDisconnectedAt: utcIso(now) });
-    this._publish(this._snapshot.getState().copyWith(PersistedConnectionStatus.disconnected, { lastDisconnectedAt: now }));
+    this._publish(
+      this._snapshot.getState().copyWith(PersistedConnectionStatus.disconnected, { lastDisconnectedAt: now }),
+    );
   }
 
   async recordReconnecting(): Promise<void> {
