@@ -184,4 +184,17 @@ describe('HTTP control API', () => {
     expect((await control('guest/qr-order', { table: table.masaNo, onay: code === '123456' ? '654321' : '123456', items })).status).toBe(403);
     expect((await control('guest/qr-order', { table: table.masaNo, onay: code, items })).status).toBe(200);
   });
+
+  it.each([
+    ['a blank code', ''],
+    ['a code of white space', '   '],
+    ['a code that is not text', null],
+  ])('refuses a QR order with %s and leaves the table as it was', async (_label, onay) => {
+    sim.control.reset();
+    const table = sim.control.store.tables.find((t) => t.aktif && !sim.control.store.openBillOfTable(t.id))!;
+    const res = await control('guest/qr-order', { table: table.masaNo, onay, items: [{ ad: 'Çay' }] });
+    expect(res.status).toBe(403);
+    expect(res.body.message).toBe('Onay kodu geçersiz.');
+    expect(sim.control.store.openBillOfTable(table.id)).toBeUndefined();
+  });
 });

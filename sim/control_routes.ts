@@ -132,8 +132,9 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
   post('/guest/bill', (b) => control.requestBill({ table: str(b.table) ?? '', reason: str(b.reason), username: str(b.username) }));
   post('/guest/reminder', (b) => control.tableReminder({ table: str(b.table) ?? '', minutes: num(b.minutes, 0), username: str(b.username) }));
   post('/guest/qr-order', (b) => {
-    const code = str(b.onay);
-    if (code !== undefined) control.checkQrCode(code, str(b.table) ?? '');
+    // The guests' page always sends its code, so a blank one is refused there; only
+    // the control panel and tests leave "onay" out.
+    if (b.onay !== undefined) control.checkQrCode(typeof b.onay === 'string' ? b.onay.trim() : '', str(b.table) ?? '');
     return control.qrOrder({ table: str(b.table) ?? '', items: items(b), username: str(b.username) });
   });
   post('/guest/delivery', (b) =>
