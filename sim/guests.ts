@@ -22,6 +22,8 @@ export interface GuestTarget {
   username?: string;
 }
 
+type ResolvedItem = { urunId: string; miktar: number; secenekIdleri: string[]; mutfakNotu: string | null };
+
 const ADMITTED = new Set(['Garson', 'Yonetici', 'Kasiyer']);
 
 export class Guests {
@@ -137,7 +139,7 @@ export class Guests {
     return { referenceId, devices };
   }
 
-  private resolveItems(items: GuestItem[]): Array<{ urunId: string; miktar: number; secenekIdleri: string[]; mutfakNotu: string | null }> {
+  private resolveItems(items: GuestItem[]): ResolvedItem[] {
     if (!Array.isArray(items) || items.length === 0) throw invalid(['En az bir ürün seçilmeli.']);
     if (items.length > 50) throw invalid(['Bir siparişte en fazla 50 kalem olabilir.']);
     return items.map((item) => {
@@ -150,11 +152,18 @@ export class Guests {
     });
   }
 
+  /** The items, each checked as a line before anything is opened or added, so a refused order changes nothing. */
+  private checkedItems(items: GuestItem[]): ResolvedItem[] {
+    const resolved = this.resolveItems(items);
+    for (const item of resolved) this.store.checkLine(item);
+    return resolved;
+  }
+
   /** A guest orders from the table's QR menu: the lines join the table's bill and go to the kitchen. */
   qrOrder(target: GuestTarget & { items: GuestItem[] }): { referenceId: string; billId: string; devices: number } {
     const table = this.findTable(target.table);
     if (!table.aktif) throw conflict(`${table.masaNo} masası servis dışı.`);
-    const items = this.resolveItems(target.items);
+    const items = this.checkedItems(target.items);
     const bill = this.store.openBillOfTable(table.id) ?? this.store.openBill({ satisTipi: 'Masa', masaId: table.id, misafirSayisi: 1 }, undefined);
     for (const item of items) this.store.addLine(bill.id, item, undefined);
     this.store.release(bill.id, undefined);
@@ -181,7 +190,7 @@ export class Guests {
   delivery(input: { customer: string; address?: string; phone?: string; note?: string; items: GuestItem[]; username?: string }): { referenceId: string; billId: string; devices: number } {
     const customer = String(input?.customer ?? '').trim();
     if (!customer) throw invalid(['Müşteri adı zorunludur.']);
-    const items = this.resolveItems(input.items);
+    const items = this.checkedItems(input.items);
     const bill: Bill = this.store.openBill(
       { satisTipi: 'Paket', misafirSayisi: 1, musteriAdi: customer, adres: input.address ?? null, telefon: input.phone ?? null, not: input.note ?? null },
       undefined,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { GuestItem } from './control';
 import type { SimHandle } from './server';
 import { api, Listener, liveUrl, pushUrl, start, type Api } from './test_support';
 
@@ -328,6 +329,19 @@ describe('guests', () => {
     const tea = ((await a.get('/Urunler')).body as Row[]).find((p) => p.ad === 'Çay');
     expect(tea).toMatchObject({ aktif: false });
     expect(() => sim.control.updateProduct(productId('Ayran'), { fiyat: -1 })).toThrow();
+  });
+
+  it.each([
+    ['a QR order on a free table', (items: GuestItem[]) => sim.control.qrOrder({ table: freeTableId(), items })],
+    ['a QR order on a table with a bill', (items: GuestItem[]) => sim.control.qrOrder({ table: busyTable().masaIds[0], items })],
+    ['a delivery order', (items: GuestItem[]) => sim.control.delivery({ customer: 'Deniz Ak', items })],
+  ])('refuses %s with a bad item and leaves bills and kitchen as they were', (_label, order) => {
+    const before = JSON.stringify([sim.control.store.bills, sim.control.store.kds]);
+    const steak = productId('Dana Bonfile');
+    for (const bad of [{ ad: 'Mevsim Salatası' }, { urunId: steak, secenekIdleri: [] }]) {
+      expect(() => order([{ ad: 'Çay', miktar: 2 }, bad])).toThrow();
+      expect(JSON.stringify([sim.control.store.bills, sim.control.store.kds])).toBe(before);
+    }
   });
 
   it.each([

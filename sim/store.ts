@@ -300,12 +300,17 @@ export class SimStore {
     return bill;
   }
 
-  addLine(billId: string, input: LineInput, by: Staff | undefined, opts: { silent?: boolean } = {}): Line {
-    const bill = this.openBillOrThrow(billId);
+  /** Checks a line without adding it: the product, whether it is on sale, its options. */
+  checkLine(input: LineInput): { product: Product; chosen: ChosenOption[] } {
     const product = this.productById.get(input.urunId);
     if (!product) throw invalid([`Ürün bulunamadı: ${input.urunId}`]);
     if (!product.aktif) throw conflict(`${product.ad} şu anda satışta değil.`);
-    const chosen = this.checkOptions(product, input.secenekIdleri ?? []);
+    return { product, chosen: this.checkOptions(product, input.secenekIdleri ?? []) };
+  }
+
+  addLine(billId: string, input: LineInput, by: Staff | undefined, opts: { silent?: boolean } = {}): Line {
+    const bill = this.openBillOrThrow(billId);
+    const { product, chosen } = this.checkLine(input);
     this.counters.line += 1;
     const line: Line = {
       id: guid(KIND.line, this.counters.line),
