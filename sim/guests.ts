@@ -1,6 +1,7 @@
 // Who hears about what, and the guests: waiter calls, bill requests, QR menu
 // and delivery orders, table reminders, each turned into a push message for
 // the right devices.
+import { randomInt } from 'node:crypto';
 import { conflict, forbidden, invalid, notFound } from './errors';
 import type { Hub, PushMessage } from './hub';
 import type { Bill, KdsRow, Staff, Table } from './model';
@@ -232,6 +233,21 @@ export class Guests {
       body: message,
     });
     return { referenceId, devices };
+  }
+
+  /**
+   * Hands out a six-digit approval code for a table. A code still valid for
+   * another table is never reused, so handing out one never voids another.
+   */
+  issueQrCode(masaId: string, expiresAt: number, draw: () => number = () => randomInt(0, 1_000_000)): string {
+    for (let attempt = 0; attempt < 100; attempt += 1) {
+      const code = String(draw()).padStart(6, '0');
+      const held = this.qrCodes.get(code);
+      if (held && held.expiresAt > this.now() && held.masaId !== masaId) continue;
+      this.qrCodes.set(code, { masaId, expiresAt });
+      return code;
+    }
+    throw conflict('Şu anda yeni onay kodu üretilemiyor; biraz sonra tekrar deneyin.');
   }
 
   /** Checks a guest's approval code against the table it was made for. */

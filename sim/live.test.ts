@@ -288,6 +288,19 @@ describe('guests', () => {
     expect(() => sim.control.checkQrCode(code, tableId)).toThrow();
   });
 
+  it('never hands out a code that is still valid for another table', () => {
+    const [first, second] = sim.control.store.tables.filter((t) => t.aktif);
+    const later = sim.control.now() + 30 * 60_000;
+    const draws = (...values: number[]) => () => values.shift() ?? 123456;
+    expect(sim.control.guests.issueQrCode(first.id, later, draws(123456))).toBe('123456');
+    expect(sim.control.guests.issueQrCode(second.id, later, draws(123456, 42))).toBe('000042');
+    expect(() => sim.control.checkQrCode('123456', first.id)).not.toThrow();
+    expect(() => sim.control.checkQrCode('000042', second.id)).not.toThrow();
+    expect(() => sim.control.guests.issueQrCode(second.id, later, draws())).toThrow();
+    sim.control.advanceClock(31 * 60_000);
+    expect(sim.control.guests.issueQrCode(second.id, sim.control.now() + 60_000, draws(123456))).toBe('123456');
+  });
+
   it('opens a delivery bill and announces it', async () => {
     await a.send('POST', '/Bildirimler/cihaz-jetonu', { jeton: 'g' });
     const device = await listen(pushUrl(sim, 'g'));

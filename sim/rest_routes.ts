@@ -1,6 +1,5 @@
 // The REST resources. Every call needs a live bearer token; bodies are checked
 // field by field and refused with a Turkish message.
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimControl } from './control';
 import { forbidden, invalid, malformed, notFound, SimError, unauthorized } from './errors';
@@ -210,9 +209,8 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     const table = store.table(masaId!);
     if (!table) throw notFound('Masa bulunamadı.');
     if (!table.aktif) throw new SimError(409, { message: `${table.masaNo} masası servis dışı.` });
-    const jeton = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const bitis = new Date(control.now() + (minutes ?? 30) * 60_000).toISOString();
-    control.qrCodes.set(jeton, { masaId: table.id, expiresAt: Date.parse(bitis) });
+    const jeton = control.guests.issueQrCode(table.id, Date.parse(bitis));
     const base = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
     return reply.code(201).send({ jeton, masaId: table.id, masaNo: table.masaNo, bitisTarihi: bitis, menuAdresi: `${base}/__sim/qr-menu` });
   });
