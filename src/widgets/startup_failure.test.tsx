@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppErrorBoundary, MSG_OPEN_IN_ANOTHER_TAB, StartupFailure, isOpenInAnotherTab } from './startup_failure';
+import {
+  AppErrorBoundary,
+  MSG_INSECURE_PAGE,
+  MSG_INSECURE_PAGE_TITLE,
+  MSG_OPEN_IN_ANOTHER_TAB,
+  StartupFailure,
+  isOpenInAnotherTab,
+} from './startup_failure';
 
 const domException = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -29,6 +36,22 @@ describe('start-up failure', () => {
   it('shows other failures with their detail', () => {
     render(<StartupFailure error={new Error('disk I/O error')} />);
     expect(screen.getByRole('alert').textContent).toContain('Ayrıntı: disk I/O error');
+    expect(screen.getByRole('alert').textContent).not.toContain(MSG_INSECURE_PAGE);
+  });
+
+  describe('on a page opened over plain http from another machine', () => {
+    afterEach(() => {
+      Reflect.deleteProperty(window, 'isSecureContext');
+    });
+
+    it('says why the device storage is missing and how to open the app instead', () => {
+      Object.defineProperty(window, 'isSecureContext', { value: false, configurable: true });
+      render(<StartupFailure error={new Error('Missing required OPFS APIs.')} />);
+      const text = screen.getByRole('alert').textContent;
+      expect(text).toContain(MSG_INSECURE_PAGE_TITLE);
+      expect(text).toContain(MSG_INSECURE_PAGE);
+      expect(text).toContain('Ayrıntı: Missing required OPFS APIs.');
+    });
   });
 });
 

@@ -6,6 +6,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 export const MSG_OPEN_IN_ANOTHER_TAB =
   'Uygulama bu tarayıcıda başka bir sekmede zaten açık. Lütfen o sekmeyi kullanın ya da kapatıp bu sayfayı yenileyin.';
 export const MSG_STARTUP_FAILED = 'Uygulama başlatılamadı.';
+export const MSG_INSECURE_PAGE_TITLE = 'Bu adres güvenli değil';
+export const MSG_INSECURE_PAGE =
+  'Tarayıcı, uygulamanın verilerini yalnızca https:// ile ya da bu cihazın kendi adresiyle (localhost) açılan sayfalarda saklar. Uygulamayı böyle bir adresten açın.';
 export const MSG_SCREEN_FAILED = 'Beklenmeyen bir hata oluştu.';
 
 /** True when `error` (or one of its causes) says the database is held by another tab. */
@@ -24,6 +27,14 @@ export function isOpenInAnotherTab(error: unknown): boolean {
   return false;
 }
 
+/**
+ * True on a page the browser does not count as secure (plain http from another
+ * machine): the device storage and the cryptography the app needs are missing there.
+ */
+export function isInsecurePage(): boolean {
+  return typeof window !== 'undefined' && window.isSecureContext === false;
+}
+
 /** The error's own text without an "Error: " style prefix, for the detail line. */
 export function failureDetail(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -32,7 +43,14 @@ export function failureDetail(error: unknown): string {
 
 export function StartupFailure({ error, title = MSG_STARTUP_FAILED }: { error: unknown; title?: string }) {
   const otherTab = isOpenInAnotherTab(error);
+  const insecure = !otherTab && isInsecurePage();
   const detail = otherTab ? '' : failureDetail(error);
+  const heading = otherTab ? 'Uygulama zaten açık' : insecure ? MSG_INSECURE_PAGE_TITLE : title;
+  const explanation = otherTab
+    ? MSG_OPEN_IN_ANOTHER_TAB
+    : insecure
+      ? MSG_INSECURE_PAGE
+      : 'Sayfayı yenileyerek tekrar deneyin; kaydedilmiş siparişler cihazda durur.';
   return (
     <div
       role="alert"
@@ -57,10 +75,8 @@ export function StartupFailure({ error, title = MSG_STARTUP_FAILED }: { error: u
           boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
         }}
       >
-        <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{otherTab ? 'Uygulama zaten açık' : title}</h1>
-        <p style={{ fontSize: 15, lineHeight: 1.5, margin: 0 }}>
-          {otherTab ? MSG_OPEN_IN_ANOTHER_TAB : 'Sayfayı yenileyerek tekrar deneyin; kaydedilmiş siparişler cihazda durur.'}
-        </p>
+        <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{heading}</h1>
+        <p style={{ fontSize: 15, lineHeight: 1.5, margin: 0 }}>{explanation}</p>
         {detail && <p style={{ fontSize: 13, opacity: 0.75, margin: '12px 0 0', wordBreak: 'break-word' }}>Ayrıntı: {detail}</p>}
         <button
           type="button"
