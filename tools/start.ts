@@ -80,6 +80,13 @@ async function main(): Promise<void> {
     console.log(`    ${user.username.padEnd(10)} / ${user.password.padEnd(13)} ${note}`);
   }
   console.log(`  Mutfak ve misafir paneli: ${sim.controlUrl}`);
+  if (lan) {
+    // A page from http://<LAN address> is not a secure context: the browser
+    // gives it neither device storage nor the cryptography the app needs.
+    console.log('  Not: tarayıcılar uygulamanın verilerini yalnızca https:// ya da localhost adresinde saklar.');
+    console.log(`  Android telefonda USB ile: adb reverse tcp:${APP_PORT} tcp:${APP_PORT} ve adb reverse tcp:${sim.gatewayPort} tcp:${sim.gatewayPort},`);
+    console.log(`  sonra telefonda http://localhost:${APP_PORT}/ açın (Sunucu Adresi: localhost, Port: ${sim.gatewayPort}).`);
+  }
   console.log('Durdurmak için Ctrl+C.');
 
   const stop = async () => {
