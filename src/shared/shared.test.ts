@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asDouble, asInt, asMapList, asText } from './readers';
 import { toMinor } from './money';
-import { localIso, nowMicros } from './time';
+import { localIso, nowMicros, parseIso } from './time';
 
 describe('tolerant readers', () => {
   it.each([
@@ -66,4 +66,20 @@ describe('time', () => {
     const seen = Array.from({ length: 1000 }, () => nowMicros());
     for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
   });
+});
+
+describe('parseIso', () => {
+  it.each([
+    ['2026-12-19T10:30:00Z', Date.UTC(2026, 11, 19, 10, 30)],
+    ['2026-12-19T10:30:00.123456Z', Date.UTC(2026, 11, 19, 10, 30, 0, 123)],
+    ['2026-12-19T13:30:00+03:00', Date.UTC(2026, 11, 19, 10, 30)],
+    ['2026-12-19 10:30:00', new Date(2026, 11, 19, 10, 30).getTime()],
+    ['2026-12-19T10:30', new Date(2026, 11, 19, 10, 30).getTime()],
+    ['2026-12-19', new Date(2026, 11, 19).getTime()],
+  ])('reads %j', (text, millis) => expect(parseIso(text)?.getTime()).toBe(millis));
+
+  it.each(['12', 'Mart 5', 'Dec 19 2026', '', '2026-13-45T99:99', null, 5, '2026-12-19Tabc'])(
+    'reads %j as none',
+    (text) => expect(parseIso(text)).toBeNull(),
+  );
 });

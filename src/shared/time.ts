@@ -28,9 +28,20 @@ export function nowMicros(): number {
   return lastMicros;
 }
 
-/** Parses an ISO-8601 text (with or without zone); null when it does not parse. */
+// Date, optional time with fraction, optional zone. The engine's own parser
+// also takes texts such as "12" or "Mart 5" as dates, which must read as none.
+const ISO_TEXT = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+
+/** Parses an ISO-8601 text (with or without zone; without zone it is local time); null otherwise. */
 export function parseIso(text: unknown): Date | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const d = new Date(text.trim());
+  if (typeof text !== 'string') return null;
+  let t = text.trim();
+  if (!ISO_TEXT.test(t)) return null;
+  t = t.replace(' ', 'T');
+  // More than milliseconds (server microseconds) is cut to what Date keeps.
+  t = t.replace(/(\.\d{3})\d+/, '$1');
+  // A date alone is local midnight, as a local time would be.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) t += 'T00:00:00';
+  const d = new Date(t);
   return Number.isNaN(d.getTime()) ? null : d;
 }
