@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackButton, simulateBack } from '../platform/back_button/index.node';
 import { resetConnectivity, simulateConnectivity } from '../platform/connectivity/index.node';
 import { resetSystemUi, systemUiCalls } from '../platform/system_ui/index.node';
+import { ConnectionStateService } from '../services/connection_state_service';
 import { DashboardSection, RouteProvider } from '../services/route_provider';
 import { useTempDatabase } from '../test_support/database';
 import { RouteScope } from './route_scope';
@@ -128,6 +129,15 @@ describe('WaiterWorkspace', () => {
   it('shows the user name when the full name is empty', () => {
     show(DashboardSection.settings, { fullName: ' ' });
     expect(screen.getByRole('banner').textContent).toContain('garson');
+  });
+
+  it('the core badge follows the socket when the connection is recorded', async () => {
+    const socket = { connected: false };
+    show(DashboardSection.settings, { liveSocket: socket });
+    expect(screen.getByRole('img', { name: /^Core bağlantısı: Yeniden bağlanıyor/ })).toBeTruthy();
+    socket.connected = true;
+    await act(() => ConnectionStateService.instance.recordConnected('127.0.0.1', '9923', 'abc', 'garson'));
+    expect(screen.getByRole('img', { name: 'Core bağlantısı: Bağlı' })).toBeTruthy();
   });
 
   it('a connected socket with no network: core connected, network cut', async () => {

@@ -159,8 +159,12 @@ function ConnBadge({ network }: { network: boolean }) {
   );
 }
 
-function CoreConnectionBadge({ status }: { status: CoreConnectionStatus }) {
+// The status is worked out here, at each render of the badge: the socket's flag
+// changes together with the recorded connection state, which re-renders the
+// badge without its parent.
+function CoreConnectionBadge({ socket, network }: { socket: { connected: boolean } | null; network: boolean }) {
   const snapshot = useConnectionSnapshot();
+  const status = coreConnectionStatus(socket, network);
   const label = coreBadgeLabel(status, snapshot);
   const color = status === 'connected' ? '#4ADE80' : status === 'reconnecting' ? '#FBBF24' : '#F87171';
   const Icon = status === 'connected' ? CloudDoneIcon : status === 'reconnecting' ? CloudSyncIcon : CloudOffIcon;
@@ -182,7 +186,15 @@ function CoreConnectionBadge({ status }: { status: CoreConnectionStatus }) {
   );
 }
 
-function WorkspaceHeader({ title, status, network }: { title: string; status: CoreConnectionStatus; network: boolean }) {
+function WorkspaceHeader({
+  title,
+  socket,
+  network,
+}: {
+  title: string;
+  socket: { connected: boolean } | null;
+  network: boolean;
+}) {
   return (
     <Box
       component="header"
@@ -210,7 +222,7 @@ function WorkspaceHeader({ title, status, network }: { title: string; status: Co
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ConnBadge network={network} />
-        <CoreConnectionBadge status={status} />
+        <CoreConnectionBadge socket={socket} network={network} />
       </Box>
     </Box>
   );
@@ -285,7 +297,6 @@ export function WaiterWorkspace(props: WaiterWorkspaceProps) {
   const { activeSection } = useRouteState();
   const theme = useTheme();
   const network = useNetworkFlag();
-  const status = coreConnectionStatus(props.liveSocket, network);
   const routeRef = useRef(route);
 
   useEffect(() => {
@@ -355,7 +366,7 @@ export function WaiterWorkspace(props: WaiterWorkspaceProps) {
         bgcolor: theme.palette.mode === 'dark' ? '#0D1520' : '#F0F4FA',
       }}
     >
-      <WorkspaceHeader title={props.fullName.trim() !== '' ? props.fullName : props.username} status={status} network={network} />
+      <WorkspaceHeader title={props.fullName.trim() !== '' ? props.fullName : props.username} socket={props.liveSocket} network={network} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
         {section}
       </Box>
