@@ -66,21 +66,21 @@ test('shows the seeded tables by zone with statuses, amounts and chip counts', a
   await expect(chip(page, 'Boş')).toHaveText(`${seed.length - occupied}Boş`);
   await expect(chip(page, 'Rezerve')).toHaveText('0Rezerve');
 
+  // the grid follows the chip in a deferred render
   await chip(page, 'Dolu').click();
-  expect(await cardNames(page)).toEqual(seed.filter((t) => t.occupied).map((t) => t.name));
+  await expect.poll(() => cardNames(page)).toEqual(seed.filter((t) => t.occupied).map((t) => t.name));
   await chip(page, 'Dolu').click();
-  expect(await cardNames(page)).toHaveLength(seed.length);
+  await expect.poll(() => cardNames(page)).toHaveLength(seed.length);
 });
 
 test('finds tables by part of a zone name and by zone', async ({ page, sim }) => {
   const seed = seedTables(sim);
-  await page.getByRole('textbox', { name: 'Masa veya bölge ara' }).fill('AHÇ');
+  await page.getByRole('searchbox', { name: 'Masa veya bölge ara' }).fill('AHÇ');
   await expect.poll(() => cardNames(page)).toEqual(seed.filter((t) => t.zone === 'Bahçe').map((t) => t.name));
   await page.getByRole('button', { name: 'Aramayı temizle' }).click();
   await expect.poll(() => cardNames(page)).toHaveLength(seed.length);
 
-  await page.getByRole('combobox', { name: 'Bölge' }).click();
-  await page.getByRole('option', { name: 'Teras' }).click();
+  await page.getByRole('combobox', { name: 'Bölge' }).selectOption('Teras');
   await expect.poll(() => cardNames(page)).toEqual(seed.filter((t) => t.zone === 'Teras').map((t) => t.name));
 });
 

@@ -115,7 +115,7 @@ describe('tables screen filters', () => {
     ['yok', []],
   ])('search %j', async (query, names) => {
     const { user } = setup();
-    await user.type(screen.getByRole('textbox', { name: 'Masa veya bölge ara' }), query);
+    await user.type(screen.getByRole('searchbox', { name: 'Masa veya bölge ara' }), query);
     expect(shownNames()).toEqual(names);
     if (names.length === 0) expect(screen.getByText('Seçilen kapsamda masa bulunamadı.')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Aramayı temizle' }));
@@ -124,10 +124,10 @@ describe('tables screen filters', () => {
 
   it('filters by zone, offering each zone once in table order', async () => {
     const { user } = setup();
-    await user.click(screen.getByRole('combobox', { name: 'Bölge' }));
-    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    const zone = screen.getByRole('combobox', { name: 'Bölge' });
+    const options = within(zone).getAllByRole('option').map((o) => o.textContent);
     expect(options).toEqual(['Tümü', 'Salon', 'Bahçe Teras', 'Bar']);
-    await user.click(screen.getByRole('option', { name: 'Bahçe Teras' }));
+    await user.selectOptions(zone, 'Bahçe Teras');
     expect(shownNames()).toEqual(['Masa 3', 'Masa 4']);
   });
 });

@@ -9,29 +9,21 @@ import { useCallback, useDeferredValue, useMemo, useRef, useState, type TouchEve
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import type { LocalOrder } from '../database/local_order';
 import { showBanner } from '../widgets/banner';
 import { asText } from '../shared/readers';
 import { _cleanErrorMessage } from './dashboard/error_message';
 import {
   ALL_ZONES,
-  cardStatus,
   chipCounts,
   filterStatus,
   filterTables,
   isMergedId,
   isOccupiedStatus,
-  masterName,
   readyMessages,
-  hasReadyOrder,
   tableItems,
   tableName,
   tableNumber,
@@ -39,10 +31,12 @@ import {
   type TableFilter,
   type TableRecord,
 } from './tables/table_logic';
-import { TableCard, TABLE_CARD_CSS } from './tables/table_card';
-import { MetricChips, CHIPS_CSS } from './tables/metric_chips';
+import { CardIcon } from './tables/card_icons';
+import { TableGrid } from './tables/table_grid';
+import { MetricChips } from './tables/metric_chips';
 import { _ZoneDropdown } from './tables/zone_dropdown';
-import { ModeBanner, MoveConfirmDialog, TableContextMenu, MODE_CSS, type ContextAction } from './tables/table_dialogs';
+import { ModeBanner, MoveConfirmDialog, TableContextMenu, type ContextAction } from './tables/table_dialogs';
+import './tables/tables.css';
 import { appTablePreferences, useObservable, type TablePreferences } from './tables/table_preferences';
 
 export interface TablesScreenProps {
@@ -62,15 +56,6 @@ export interface TablesScreenProps {
 const UNSENT = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
 const PULL_DISTANCE = 70;
 
-const SCREEN_CSS = `
-.tc-screen { container: tables / inline-size; display: flex; flex-direction: column; height: 100%; min-height: 0; }
-.tc-search { display: flex; gap: 8px; align-items: center; padding: 6px 12px 8px; }
-.tc-scroll { flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior-y: contain; }
-.tc-pull { display: flex; justify-content: center; overflow: hidden; transition: height 150ms; }
-.tc-empty { padding: 48px 16px; text-align: center; color: var(--tc-subtle); }
-.tc-error { display: flex; align-items: center; gap: 10px; margin: 10px 12px 0; padding: 10px 12px; border-radius: 14px;
-  background: rgba(225,29,72,0.08); color: #E11D48; }
-`;
 
 export function TablesScreen(props: TablesScreenProps) {
   const { tables, notifications, localOrders, loading, loadError } = props;
@@ -83,6 +68,7 @@ export function TablesScreen(props: TablesScreenProps) {
   const [filter, setFilter] = useState<TableFilter>('ALL');
   const [zone, setZone] = useState(ALL_ZONES);
   const [search, setSearch] = useState('');
+  // The chips and the field answer at once; the grid follows in a deferred render.
   const deferredSearch = useDeferredValue(search);
   const [mergeMaster, setMergeMaster] = useState<TableRecord | null>(null);
   const [mergeSelection, setMergeSelection] = useState<number[]>([]);
@@ -95,9 +81,11 @@ export function TablesScreen(props: TablesScreenProps) {
   const messages = useMemo(() => readyMessages(notifications), [notifications]);
   const counts = useMemo(() => chipCounts(tables, notifications, merged), [tables, notifications, merged]);
   const zones = useMemo(() => zoneChoices(tables), [tables]);
+  const deferredFilter = useDeferredValue(filter);
+  const deferredZone = useDeferredValue(zone);
   const visible = useMemo(
-    () => filterTables(tables, { filter, zone, search: deferredSearch, readyMessages: messages, merged }),
-    [tables, filter, zone, deferredSearch, messages, merged],
+    () => filterTables(tables, { filter: deferredFilter, zone: deferredZone, search: deferredSearch, readyMessages: messages, merged }),
+    [tables, deferredFilter, deferredZone, deferredSearch, messages, merged],
   );
   const unsentTables = useMemo(() => {
     const ids = new Set<number>();
@@ -210,6 +198,7 @@ export function TablesScreen(props: TablesScreenProps) {
 
   // Pull to refresh: a downward drag that starts at the top of the grid.
   const touchStart = useRef<number | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
     touchStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
   };
@@ -227,6 +216,7 @@ export function TablesScreen(props: TablesScreenProps) {
     '--tc-text': dark ? '#E5E7EB' : '#0F172A',
     '--tc-subtle': dark ? '#94A3B8' : '#64748B',
     '--tc-card-bg': dark ? '#111C2B' : '#FFFFFF',
+    '--tc-line': dark ? '#2A3A52' : '#CBD5E1',
   } as React.CSSProperties;
 
   if (loading) {
@@ -268,7 +258,6 @@ export function TablesScreen(props: TablesScreenProps) {
 
   return (
     <div className="tc-screen" style={cssVars}>
-      <style>{SCREEN_CSS + TABLE_CARD_CSS + CHIPS_CSS + MODE_CSS}</style>
       {errorView}
       <MetricChips
         counts={counts}
@@ -277,70 +266,41 @@ export function TablesScreen(props: TablesScreenProps) {
         onFilter={(f) => setFilter((cur) => (f === 'ALL' || cur === f ? 'ALL' : f))}
       />
       <div className="tc-search">
-        <TextField
-          size="small"
-          fullWidth
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          placeholder="Masa veya bölge ara..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Masa veya bölge ara' },
-            input: {
-              sx: { borderRadius: '12px' },
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded fontSize="small" />
-                </InputAdornment>
-              ),
-              endAdornment: search !== '' && (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Aramayı temizle" onClick={() => setSearch('')}>
-                    <ClearRounded fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <label className="tc-search-field">
+          <CardIcon name="SearchRounded" color="currentColor" size={20} />
+          <input
+            type="search"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder="Masa veya bölge ara..."
+            aria-label="Masa veya bölge ara"
+            enterKeyHint="search"
+          />
+          {search !== '' && (
+            <button type="button" className="tc-clear" aria-label="Aramayı temizle" onClick={() => setSearch('')}>
+              <CardIcon name="ClearRounded" color="currentColor" size={18} />
+            </button>
+          )}
+        </label>
         <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
       </div>
-      <div className="tc-scroll" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+      <div className="tc-scroll" ref={scrollRef} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
         <div className="tc-pull" style={{ height: refreshing ? 44 : pull / 2 }}>
           {(refreshing || pull > 0) && <CircularProgress size={24} sx={{ mt: 1 }} aria-label="Yenileniyor" />}
         </div>
-        {visible.length === 0 ? (
-          <div className="tc-empty">Seçilen kapsamda masa bulunamadı.</div>
-        ) : (
-          <div className="tc-grid">
-            {visible.map((t, index) => {
-              const n = tableNumber(t);
-              const isMerged = isMergedId(merged, t.id);
-              const reservationName = t.reservationName === null || t.reservationName === undefined ? null : asText(t.reservationName);
-              const range = t.reservationTimeRange === null || t.reservationTimeRange === undefined ? null : asText(t.reservationTimeRange);
-              return (
-                <TableCard
-                  key={asText(t.id) || `i${index}`}
-                  table={t}
-                  tableId={n}
-                  name={tableName(t)}
-                  zoneName={asText(t.zoneName)}
-                  status={cardStatus(t)}
-                  totalAmount={Number(t.totalAmount) || 0}
-                  reservationName={reservationName}
-                  reservationTimeRange={range}
-                  reminder={reminders.has(String(n))}
-                  unsent={unsentTables.has(n)}
-                  ready={hasReadyOrder(t, messages)}
-                  mergedInto={isMerged ? masterName(tables, merged[asText(t.id)]) : null}
-                  selected={mergeSelection.includes(n)}
-                  index={index}
-                  onTap={onTap}
-                  onLongPress={onLongPress}
-                />
-              );
-            })}
-          </div>
-        )}
+        {visible.length === 0 && <div className="tc-empty">Seçilen kapsamda masa bulunamadı.</div>}
+        <TableGrid
+          tables={tables}
+          items={visible}
+          merged={merged}
+          reminders={reminders}
+          unsent={unsentTables}
+          readyMessages={messages}
+          selection={mergeSelection}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          scroller={scrollRef}
+        />
       </div>
       {mergeMaster && (
         <ModeBanner

@@ -79,6 +79,11 @@ const INITIAL: DashboardState = {
   approval: null,
 };
 
+/** A user-timing mark (read by the benchmarks); nothing where the platform has no performance timeline. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
 /** The table number an approval code is asked for: digits of the id, at least 1. */
 export function approvalTableId(table: Record<string, unknown>): number {
   const id = table.id;
@@ -167,6 +172,7 @@ export class WaiterDashboardController {
     try {
       await db.clearDailyHistory();
       const data = asMap(await api.getWaiterOperationalData());
+      mark('kovelant:operational-data');
       const menuContext = asMap(data.menuContext);
       const branch = menuContext.branchRecordId;
       if (preferences.branchRecordId.getState() === null && typeof branch === 'number' && Number.isFinite(branch)) {
@@ -187,6 +193,7 @@ export class WaiterDashboardController {
       if (merged.changed) await preferences.saveMergedTables(merged.map);
 
       if (!this._shown) return;
+      mark('kovelant:tables-ready');
       this.store.setState({
         localOrders,
         menuProducts: products.filter((p) => p.active === true && p.availableForSale !== false),

@@ -66,12 +66,3 @@ export const MetricChips = memo(function MetricChips({ counts, filter, showMerge
   );
 });
 
-export const CHIPS_CSS = `
-.tc-chips { display: flex; gap: 8px; overflow-x: auto; padding: 10px 12px 4px; scrollbar-width: none; }
-.tc-chip { display: inline-flex; align-items: center; gap: 6px; flex: none; border: 1px solid; border-radius: 12px;
-  padding: 6px 12px; font: inherit; font-size: 13px; cursor: pointer; transition: background-color 200ms, border-color 200ms, border-width 200ms; }
-.tc-chip.tc-chip-on { border-width: 2px; padding: 5px 11px; }
-.tc-chip-icon { font-size: 18px !important; }
-.tc-chip-count { font-weight: 800; font-size: 15px; }
-.tc-chip-label { font-weight: 600; color: var(--tc-text); }
-`;

@@ -1,13 +1,8 @@
 // One table of the grid. Memoised: a card re-renders only when what it shows
 // changes, so typing in the search field or tapping a chip does not redraw
 // every card.
-import { memo, type KeyboardEvent } from 'react';
-import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
-import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
-import AlarmOnRounded from '@mui/icons-material/AlarmOnRounded';
-import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import CallMergeRounded from '@mui/icons-material/CallMergeRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
+import { memo, useRef, type AnimationEvent, type KeyboardEvent } from 'react';
+import { CardIcon } from './card_icons';
 import { _tableStatusColor, _tableStatusIcon, _tableStatusLabel, MERGED_COLOR, MERGED_LABEL } from './table_status';
 import { usePress } from './long_press';
 import type { TableRecord } from './table_logic';
@@ -40,7 +35,7 @@ function TableCardView(props: TableCardProps) {
   const { table, name, status, mergedInto, selected } = props;
   const merged = mergedInto !== null;
   const color = merged ? MERGED_COLOR : _tableStatusColor(status);
-  const StatusIcon = merged ? CallMergeRounded : _tableStatusIcon(status);
+  const statusIcon = merged ? 'CallMergeRounded' : _tableStatusIcon(status);
   const press = usePress(
     () => props.onTap(table),
     () => props.onLongPress(table),
@@ -51,7 +46,13 @@ function TableCardView(props: TableCardProps) {
       props.onTap(table);
     }
   };
-  const cls = `tc-card${merged ? ' tc-merged' : ''}${selected ? ' tc-selected' : ''}`;
+  // The entrance animation runs once: a cell shown again after filtering must not replay it.
+  const entered = useRef(false);
+  const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
+    entered.current = true;
+    e.currentTarget.classList.add('tc-entered');
+  };
+  const cls = `tc-card${merged ? ' tc-merged' : ''}${selected ? ' tc-selected' : ''}${entered.current ? ' tc-entered' : ''}`;
   const descId = `tc-desc-${props.tableId}`;
   return (
     <div
@@ -68,6 +69,7 @@ function TableCardView(props: TableCardProps) {
         animationDuration: `${200 + 30 * Math.min(props.index, 8)}ms`,
       }}
       onKeyDown={onKey}
+      onAnimationEnd={onAnimationEnd}
       {...press}
     >
       <div className="tc-top">
@@ -76,13 +78,11 @@ function TableCardView(props: TableCardProps) {
           {merged ? MERGED_LABEL : _tableStatusLabel(status)}
         </span>
         <span className="tc-icons">
-          {props.unsent && <PendingActionsRounded className="tc-icon" style={{ color: '#F59E0B' }} titleAccess="Gönderilmemiş sipariş" />}
-          {props.ready && <RestaurantRounded className="tc-icon" style={{ color: '#7C3AED' }} titleAccess="Hazır sipariş" />}
-          {props.reminder && <AlarmOnRounded className="tc-icon" style={{ color: '#F59E0B' }} titleAccess="Hatırlatıcı açık" />}
-          {props.reservationName !== null && (
-            <CalendarMonthRounded className="tc-icon" style={{ color: '#D97706' }} titleAccess="Rezervasyon" />
-          )}
-          <StatusIcon className="tc-icon" style={{ color }} />
+          {props.unsent && <CardIcon name="PendingActionsRounded" color="#F59E0B" title="Gönderilmemiş sipariş" />}
+          {props.ready && <CardIcon name="RestaurantRounded" color="#7C3AED" title="Hazır sipariş" />}
+          {props.reminder && <CardIcon name="AlarmOnRounded" color="#F59E0B" title="Hatırlatıcı açık" />}
+          {props.reservationName !== null && <CardIcon name="CalendarMonthRounded" color="#D97706" title="Rezervasyon" />}
+          <CardIcon name={statusIcon} color={color} />
         </span>
       </div>
       <div className="tc-title">{name}</div>
@@ -97,7 +97,7 @@ function TableCardView(props: TableCardProps) {
       </div>
       {selected && (
         <span className="tc-check" aria-hidden>
-          <CheckRounded sx={{ fontSize: 14 }} />
+          <CardIcon name="CheckRounded" color="#FFFFFF" size={14} />
         </span>
       )}
     </div>
@@ -113,33 +113,3 @@ const sameCard = (a: TableCardProps, b: TableCardProps) => {
 
 export const TableCard = memo(TableCardView, sameCard);
 
-export const TABLE_CARD_CSS = `
-.tc-grid { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 10px; padding: 4px 12px 16px; }
-@container tables (min-width: 480px) { .tc-grid { grid-template-columns: repeat(3, minmax(0, 1fr)); } }
-@container tables (min-width: 760px) { .tc-grid { grid-template-columns: repeat(4, minmax(0, 1fr)); } }
-@container tables (min-width: 1200px) { .tc-grid { grid-template-columns: repeat(5, minmax(0, 1fr)); } }
-.tc-card { position: relative; aspect-ratio: 1.2; box-sizing: border-box; border: 1.5px solid; border-radius: 16px;
-  padding: 10px 12px; display: flex; flex-direction: column; gap: 4px; cursor: pointer; user-select: none;
-  -webkit-user-select: none; -webkit-touch-callout: none; touch-action: manipulation; overflow: hidden;
-  background-color: var(--tc-card-bg); color: var(--tc-text);
-  animation: tc-in ease-out backwards; }
-.tc-card:focus-visible { outline: 2px solid #1768C5; outline-offset: 2px; }
-.tc-card.tc-selected { border-width: 3px; }
-.tc-card.tc-merged { border: 1.5px dashed #9CA3AF; opacity: 0.65; }
-@keyframes tc-in { from { opacity: 0; transform: translateY(10px); } }
-.tc-top { display: flex; align-items: center; gap: 4px; min-height: 22px; }
-.tc-pill { display: inline-flex; align-items: center; gap: 5px; font-size: 10.5px; font-weight: 800; letter-spacing: .3px;
-  padding: 2px 8px; border-radius: 999px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.tc-dot { width: 7px; height: 7px; border-radius: 50%; flex: none; }
-.tc-icons { margin-left: auto; display: inline-flex; align-items: center; gap: 2px; }
-.tc-icon { font-size: 16px !important; }
-.tc-title { font-size: 17px; font-weight: 800; line-height: 1.2; display: -webkit-box; -webkit-line-clamp: 2;
-  -webkit-box-orient: vertical; overflow: hidden; word-break: break-word; margin-top: 2px; }
-.tc-desc { margin-top: auto; display: flex; flex-direction: column; gap: 2px; min-width: 0; }
-.tc-resv { font-size: 11.5px; font-weight: 600; color: #D97706; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.tc-bottom { display: flex; align-items: center; justify-content: space-between; gap: 6px; }
-.tc-zone { font-size: 12px; color: var(--tc-subtle); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.tc-amount { font-size: 14px; font-weight: 800; color: #1768C5; white-space: nowrap; }
-.tc-check { position: absolute; top: 6px; right: 6px; width: 20px; height: 20px; border-radius: 50%; background: #F97316;
-  color: #fff; display: flex; align-items: center; justify-content: center; }
-`;

@@ -140,10 +140,3 @@ export function ModeBanner({ title, text, onCancel, confirm }: ModeBannerProps) 
   );
 }
 
-export const MODE_CSS = `
-.tc-mode { flex: none; display: flex; align-items: center; gap: 8px; margin: 8px 12px 12px; padding: 12px 14px;
-  border-radius: 16px; background: #1E293B; color: #fff; box-shadow: 0 8px 24px rgba(0,0,0,.25); }
-.tc-mode-text { flex: 1; min-width: 0; }
-.tc-mode-title { font-weight: 800; font-size: 15px; }
-.tc-mode-sub { font-size: 12.5px; opacity: .85; }
-`;

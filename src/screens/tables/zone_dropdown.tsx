@@ -1,7 +1,5 @@
-// The zone selector.
+// The zone selector: the platform's own drop-down, which a phone shows as its native picker.
 import { memo } from 'react';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 
 export interface ZoneDropdownProps {
   zones: readonly string[];
@@ -13,18 +11,12 @@ export const _ZoneDropdown = memo(function ZoneDropdown({ zones, value, onChange
   // A zone that vanished after a reload stays selectable, so the selector shows what the grid filters by.
   const choices = zones.includes(value) ? zones : [...zones, value];
   return (
-    <Select
-      size="small"
-      value={value}
-      onChange={(e) => onChange(String(e.target.value))}
-      inputProps={{ 'aria-label': 'Bölge' }}
-      sx={{ minWidth: 130, maxWidth: 220, borderRadius: '12px' }}
-    >
+    <select className="tc-zone-select" aria-label="Bölge" value={value} onChange={(e) => onChange(e.target.value)}>
       {choices.map((z) => (
-        <MenuItem key={z} value={z}>
+        <option key={z} value={z}>
           {z}
-        </MenuItem>
+        </option>
       ))}
-    </Select>
+    </select>
   );
 });

@@ -1,0 +1,48 @@
+// Which rows of the table grid are near the viewport. Large floors draw only
+// those rows (and a margin around them), so building, filtering and searching
+// touch a few dozen cards instead of hundreds.
+
+/** Grids up to this many tables are drawn whole. */
+export const WINDOW_ABOVE = 60;
+/** Rows drawn beyond the viewport on each side. */
+const OVERSCAN_ROWS = 2;
+
+export const GRID_GAP = 10;
+export const GRID_PAD_X = 12;
+export const GRID_PAD_TOP = 4;
+export const CARD_ASPECT = 1.2;
+
+/** Columns for the available width. */
+export function gridColumns(width: number): number {
+  if (width >= 1200) return 5;
+  if (width >= 760) return 4;
+  if (width >= 480) return 3;
+  return 2;
+}
+
+export interface GridWindow {
+  columns: number;
+  /** distance from one row's top to the next */
+  rowPitch: number;
+  firstRow: number;
+  /** one past the last row drawn */
+  endRow: number;
+  totalHeight: number;
+}
+
+/**
+ * The rows to draw for `count` cards in a grid `width` wide, whose top lies
+ * `gridTop` below the top of a viewport `viewportHeight` high scrolled by `scrollTop`.
+ */
+export function gridWindow(count: number, width: number, gridTop: number, scrollTop: number, viewportHeight: number): GridWindow {
+  const columns = gridColumns(width);
+  const cardWidth = Math.max(1, (width - 2 * GRID_PAD_X - GRID_GAP * (columns - 1)) / columns);
+  const rowPitch = cardWidth / CARD_ASPECT + GRID_GAP;
+  const rows = Math.ceil(count / columns);
+  const top = scrollTop - gridTop - GRID_PAD_TOP;
+  const firstVisible = Math.floor(Math.max(0, top) / rowPitch);
+  const lastVisible = Math.floor(Math.max(0, top + viewportHeight) / rowPitch);
+  const firstRow = Math.max(0, Math.min(rows, firstVisible - OVERSCAN_ROWS));
+  const endRow = Math.max(firstRow, Math.min(rows, lastVisible + 1 + OVERSCAN_ROWS));
+  return { columns, rowPitch, firstRow, endRow, totalHeight: rows * rowPitch };
+}
