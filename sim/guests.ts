@@ -105,9 +105,10 @@ export class Guests {
     return table;
   }
 
+  /** A reference such as "CAGRI-1a2b-0001": the store's run stamp keeps it unique across resets. */
   private next(prefix: string): string {
     this.counter += 1;
-    return `${prefix}-${String(this.counter).padStart(4, '0')}`;
+    return `${prefix}-${this.store.runStamp}-${String(this.counter).padStart(4, '0')}`;
   }
 
   callWaiter(target: GuestTarget & { reason?: string }): { referenceId: string; devices: number } {

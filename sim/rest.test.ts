@@ -103,6 +103,29 @@ describe('seeded restaurant', () => {
   });
 });
 
+describe('identifiers', () => {
+  // The app keeps bill ids in its pairings and notification records across a reset
+  // of the stand-in, so a new bill must never come back under an old id.
+  it('never hands out a bill, line, kitchen row or guest reference id again after a reset', async () => {
+    const order = async () => {
+      const table = await freeTable();
+      const bill = (await a.send('POST', '/Adisyonlar/ac', { satisTipi: 'Masa', masaId: table.id })).body as Row;
+      const line = (await a.send('POST', `/Adisyonlar/${bill.id}/kalemler`, { urunId: (await product('Çay')).id, miktar: 1 })).body as Row;
+      const released = (await a.send('POST', `/Adisyonlar/${bill.id}/mutfaga-gonder`, {})).body as Row;
+      const call = sim.control.callWaiter({ table: table.id as string }).referenceId;
+      return [bill.id, line.id, ...(released.kdsKayitIdleri as string[]), call] as string[];
+    };
+    const seen = new Set<string>();
+    for (let round = 0; round < 3; round += 1) {
+      sim.control.reset();
+      a = await api(sim);
+      const ids = await order();
+      expect(ids.filter((id) => seen.has(id))).toEqual([]);
+      ids.forEach((id) => seen.add(id));
+    }
+  });
+});
+
 describe('staff and profile', () => {
   it('finds the staff record by its identity user', async () => {
     const staff = await list('/Personeller', { $filter: `authUserId eq ${a.userId}` });

@@ -31,9 +31,13 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { username: 'eski', password: 'eski123', firstName: 'Ayşe', lastName: 'Aydın', role: 'Garson', active: false },
 ];
 
-/** Stable GUID-shaped identifiers: the kind in the first group, a counter in the last. */
-export function guid(kind: number, n: number): string {
-  return `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+/**
+ * Stable GUID-shaped identifiers: the kind in the first group, a counter in the
+ * last. `run` (second group) is 0 for the seed and tells apart the records made
+ * after each reset, so that no bill, line or kitchen row id is ever handed out twice.
+ */
+export function guid(kind: number, n: number, run = 0): string {
+  return `${kind.toString(16).padStart(8, '0')}-${run.toString(16).padStart(4, '0')}-4000-8000-${n.toString(16).padStart(12, '0')}`;
 }
 
 export const KIND = {

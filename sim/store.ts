@@ -29,6 +29,16 @@ const KITCHEN_NEXT: Record<KitchenState, KitchenState | null> = {
   Iptal: null,
 };
 
+/**
+ * The run stamp for ids made after a reset: the first from the wall clock, so that
+ * a restarted stand-in does not repeat ids of an earlier run that devices may still
+ * hold, each later one the next number; never 0, which is the seed's.
+ */
+function nextRun(previous: number): number {
+  if (previous === 0) return (Math.floor(Date.now() / 1000) % 0xffff) + 1;
+  return (previous % 0xffff) + 1;
+}
+
 export class SimStore {
   zones: Zone[] = [];
   tables: Table[] = [];
@@ -49,11 +59,19 @@ export class SimStore {
   private billById = new Map<string, Bill>();
   private kdsById = new Map<string, KdsRow>();
   private counters = { bill: 0, line: 0, kds: 0, ticket: 0, billNo: 1000 };
+  /** Second group of the ids made after the seed; new at every reset (see `guid`). */
+  private run = 0;
+  private lastRun = 0;
 
   constructor(
     private readonly clock: () => number,
     private readonly hooks: StoreHooks,
   ) {}
+
+  /** The run stamp of the records made since the last reset, as four hex digits. */
+  get runStamp(): string {
+    return this.run.toString(16).padStart(4, '0');
+  }
 
   now(): Date {
     return new Date(this.clock());
@@ -88,7 +106,9 @@ export class SimStore {
       list.push(o);
       this.optionsByGroup.set(o.grupId, list);
     }
+    this.run = 0;
     this.seedBills(size.openBills);
+    this.run = this.lastRun = nextRun(this.lastRun);
   }
 
   // Open bills with lines in every kitchen state, one merged over two tables.
@@ -273,7 +293,7 @@ export class SimStore {
     this.counters.bill += 1;
     this.counters.billNo += 1;
     const bill: Bill = {
-      id: guid(KIND.bill, this.counters.bill),
+      id: guid(KIND.bill, this.counters.bill, this.run),
       adisyonNo: this.counters.billNo,
       satisTipi: input.satisTipi,
       masaIds,
@@ -313,7 +333,7 @@ export class SimStore {
     const { product, chosen } = this.checkLine(input);
     this.counters.line += 1;
     const line: Line = {
-      id: guid(KIND.line, this.counters.line),
+      id: guid(KIND.line, this.counters.line, this.run),
       adisyonId: bill.id,
       urunId: product.id,
       urunAdi: product.ad,
@@ -385,7 +405,7 @@ export class SimStore {
       this.counters.kds += 1;
       const product = this.productById.get(line.urunId);
       const row: KdsRow = {
-        id: guid(KIND.kds, this.counters.kds),
+        id: guid(KIND.kds, this.counters.kds, this.run),
         adisyonId: bill.id,
         adisyonKalemId: line.id,
         adisyonNo: bill.adisyonNo,
