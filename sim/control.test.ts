@@ -136,6 +136,15 @@ describe('faults and logs', () => {
     expect(text).not.toContain('garson123');
     expect(sim.control.requests()[0].body).toEqual({ usernameOrEmail: 'garson', password: 'garson123' });
   });
+
+  it('hides the access token of a live stream when the log is read over the network', async () => {
+    sim.control.clearRequests();
+    const stream = await Listener.open(`${sim.gatewayUrl.replace('http', 'ws')}/ws?access_token=${a.token}&kanal=Pos`);
+    stream.close();
+    const text = await (await fetch(`${sim.controlUrl}/requests?path=/ws`)).text();
+    expect(JSON.parse(text)).toEqual([expect.objectContaining({ path: '/ws', query: { access_token: '***', kanal: 'Pos' } })]);
+    expect(text).not.toContain(a.token);
+  });
 });
 
 describe('HTTP control API', () => {

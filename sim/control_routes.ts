@@ -15,6 +15,8 @@ const str = (v: unknown): string | undefined => (typeof v === 'string' && v.trim
 const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 const SECRET_KEYS = new Set(['password', 'mevcutSifre', 'yeniSifre', 'refreshToken']);
+/** Query parameters that carry a token: the live stream's access token. */
+const SECRET_QUERY = new Set(['access_token']);
 
 export function masked(record: RequestRecord): RequestRecord {
   const body = obj(record.body);
@@ -23,7 +25,8 @@ export function masked(record: RequestRecord): RequestRecord {
       ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, SECRET_KEYS.has(k) && typeof v === 'string' ? '***' : v]))
       : record.body;
   const authorization = record.headers.authorization?.replace(/^(\S+\s+)?(\S{0,4})\S*$/, (_m, scheme: string | undefined, head: string) => `${scheme ?? ''}${head}***`);
-  return { ...record, body: hidden, headers: { ...record.headers, ...(authorization !== undefined ? { authorization } : {}) } };
+  const query = Object.fromEntries(Object.entries(record.query).map(([k, v]) => [k, SECRET_QUERY.has(k) ? '***' : v]));
+  return { ...record, query, body: hidden, headers: { ...record.headers, ...(authorization !== undefined ? { authorization } : {}) } };
 }
 
 export function registerControl(app: FastifyInstance, control: SimControl): void {
