@@ -221,8 +221,15 @@ describe('requests', () => {
     expect(await istemci(s).istek('GET', '/x')).toEqual(beklenen);
   });
 
+  it('decodes each answer on its own: a body cut inside a character leaves nothing behind', async () => {
+    const govdeler = [Buffer.from([0x22, 0xc3]), Buffer.from('"çay"', 'utf8'), Buffer.from([0xef, 0xbb, 0xbf, 0x31])];
+    const s = await sunucu(() => ({ body: govdeler.shift() }));
+    const i = istemci(s);
+    expect([await i.istek('GET', '/x'), await i.istek('GET', '/x'), await i.istek('GET', '/x')]).toEqual([null, 'çay', 1]);
+  });
+
   it.each([
-    ['a list keeps only its objects, copied', [{ id: 1 }, 2, 'x', null, [3], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['a list keeps only its objects', [{ id: 1 }, 2, 'x', null, [3], { id: 2 }], [{ id: 1 }, { id: 2 }]],
     ['an object gives an empty list', { id: 1 }, []],
     ['an empty body gives an empty list', '', []],
   ])('listeGetir: %s', async (_ad, body, beklenen) => {

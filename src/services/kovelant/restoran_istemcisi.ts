@@ -19,6 +19,8 @@ const GIRIS_HATALI_MESAJI = 'Kullanıcı adı veya şifre hatalı.';
 const BELIRTEC_YOK_MESAJI = 'Kimlik sunucusu geçerli bir oturum belirteci döndürmedi.';
 const GECERSIZ_KIMLIK_MESAJI = 'Sunucudan gelen kayıt kimliği geçersiz; işlem yapılmadı.';
 const HATA_ISARETI = 'Hata mesajı :';
+/** Strict: a body that is not UTF-8 decodes to nothing rather than to replacement characters. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 const MESAJ_ANAHTARLARI = ['message', 'Message', 'msg', 'detail', 'title'];
 
 export type HttpYontemi = 'GET' | 'POST' | 'PUT';
@@ -175,7 +177,9 @@ export class RestoranIstemcisi {
   async listeGetir(yol: string, secenekler: { sorgu?: Sorgu } = {}): Promise<Record<string, unknown>[]> {
     const cevap = await this.istek('GET', yol, { sorgu: secenekler.sorgu });
     if (!Array.isArray(cevap)) return [];
-    return cevap.filter(isMap).map((kayit) => ({ ...kayit }));
+    // The maps were just decoded and belong to nobody else, so they are handed
+    // out as they are: copying a menu of tens of thousands would only cost time.
+    return cevap.filter(isMap);
   }
 
   async kayitGetir(yol: string): Promise<Record<string, unknown> | null> {
@@ -250,7 +254,7 @@ export class RestoranIstemcisi {
   _govdeyiCoz(yanit: HamYanit): unknown {
     if (yanit.govde.length === 0) return null;
     try {
-      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(yanit.govde));
+      return JSON.parse(UTF8.decode(yanit.govde));
     } catch {
       return null;
     }
