@@ -143,6 +143,14 @@ describe('staff and profile', () => {
     expect((refused.body as Row).message).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['eski', ['eski']],
+    ['garson', ['garson', 'zeynep', 'yonetici', 'kasiyer', 'mutfak', 'eski']],
+  ])('shows %s the staff records %j', async (user, names) => {
+    const who = await api(sim, user);
+    expect(((await who.get('/Personeller')).body as Row[]).map((s) => s.kullaniciAdi)).toEqual(names);
+  });
+
   it('reads, updates the name and changes the password', async () => {
     expect((await a.get('/Profil')).body).toMatchObject({ ad: 'Ahmet', soyad: 'Yılmaz', kullaniciAdi: 'garson' });
     const put = await a.send('PUT', '/Profil', { ad: 'Ahmet Can', soyad: 'Yılmaz', kullaniciAdi: 'garson' });

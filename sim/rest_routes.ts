@@ -78,7 +78,12 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     if (!req.routeOptions.url?.endsWith('/Personeller')) actor(req);
   });
 
-  app.get('/Personeller', async (req) => filtered(req, store.staff, 'staff').map((s) => ({ ...s })));
+  // Staff without an active record see only their own: enough for the app to tell
+  // them why they may not work, nothing of their colleagues.
+  app.get('/Personeller', async (req) => {
+    const visible = req.simStaff?.aktif ? store.staff : store.staff.filter((s) => s.authUserId === req.simUserId);
+    return filtered(req, visible, 'staff').map((s) => ({ ...s }));
+  });
 
   app.post('/Bildirimler/cihaz-jetonu', async (req) => {
     const staff = actor(req);
