@@ -12,20 +12,36 @@ async function pressBack(page: Page): Promise<void> {
 
 const section = (page: Page, name: string) => page.getByRole('navigation', { name: 'Bölümler' }).getByRole('button', { name });
 
+/** Stops the page's clock, so that "within 2 seconds" does not depend on how fast the machine is. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
 test.describe('exit guard', () => {
-  test('on the login screen the first back press warns and stays, the second leaves the app', async ({ page, sim }) => {
+  test('on the login screen back warns and stays, again after 2 s it warns, a second press within 2 s leaves', async ({ page, sim }) => {
     await page.goto(`${sim.controlUrl}/`);
     const before = page.url();
+    await page.clock.install();
     await openApp(page);
+    await stopClock(page);
     await pressBack(page);
     await expect(page.getByRole('status')).toHaveText(EXIT_MESSAGE);
     await expect(page.getByText('Oturum Açın')).toBeVisible();
+
+    await page.clock.fastForward(2100);
+    await expect(page.getByRole('status')).toBeHidden();
+    await pressBack(page);
+    await expect(page.getByRole('status')).toHaveText(EXIT_MESSAGE);
+    await expect(page.getByText('Oturum Açın')).toBeVisible();
+
     await page.goBack({ waitUntil: 'commit' });
     await expect(page).toHaveURL(before);
   });
 
   test('in the tables section back warns; in another section it returns to the tables', async ({ page, sim }) => {
+    await page.clock.install();
     await login(page, sim);
+    await stopClock(page);
     await pressBack(page);
     await expect(page.getByRole('status')).toHaveText(EXIT_MESSAGE);
     await expect(page.getByText('KOVELANT GARSON')).toBeVisible();
