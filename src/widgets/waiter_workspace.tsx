@@ -177,7 +177,7 @@ function CoreConnectionBadge({ socket, network }: { socket: { connected: boolean
         sx={{
           display: 'grid',
           '@keyframes kovelantPulse': { from: { opacity: 0.45 }, to: { opacity: 1 } },
-          animation: status === 'reconnecting' ? 'kovelantPulse 900ms ease-in-out infinite alternate' : 'none',
+          animation: status === 'reconnecting' ? 'kovelantPulse 900ms linear infinite alternate' : 'none',
         }}
       >
         <Icon />
