@@ -281,6 +281,23 @@ describe('MenuDeposu products', () => {
     ]);
   });
 
+  it.each<[string, unknown[], string[]]>([
+    ['in order already', [1, 2, 2, 3], ['a', 'b', 'c', 'd']],
+    ['out of order only at the end', [1, 2, 3, 0], ['d', 'a', 'b', 'c']],
+    ['equal values in server order', [2, 1, 2, 1], ['b', 'd', 'a', 'c']],
+    ['descending', [3, 2, 1, 0], ['d', 'c', 'b', 'a']],
+  ])('sorts a list %s', (_ad, siralar, beklenen) => {
+    const adlar = ['a', 'b', 'c', 'd'];
+    const urunler = donustur(
+      adlar.map((ad, i) => ({ id: `u-${ad}`, ad, sira: siralar[i] })),
+      [{ id: 'g1', urunId: 'u-a' }],
+      adlar.map((ad, i) => secenek(ad, 'g1', { sira: siralar[i] })),
+    );
+    expect(urunler.map((u) => u.name)).toEqual(beklenen);
+    const grup = (urunler.find((u) => u.id === 'u-a')!.modifierGroups as Harita[])[0];
+    expect((grup.options as Harita[]).map((o) => o.id)).toEqual(beklenen);
+  });
+
   it.each([
     ['default', {}, { priceDifference: 0, sortOrder: 0, active: true }],
     ['texts', { ekFiyat: '-1.5', sira: '4' }, { priceDifference: -1.5, sortOrder: 4 }],

@@ -160,7 +160,13 @@ function listeye(harita: Map<string, Harita[]>, anahtar: string, oge: Harita): v
   else harita.set(anahtar, [oge]);
 }
 
+const sortOrderKarsilastir = (a: Harita, b: Harita) => (a['sortOrder'] as number) - (b['sortOrder'] as number);
+
 /** Sorts in place by the integer "sortOrder" (stable) and returns the list. */
 function siraya(liste: Harita[]): Harita[] {
-  return liste.sort((a, b) => (a['sortOrder'] as number) - (b['sortOrder'] as number));
+  // Server lists mostly arrive in order already; a look is cheaper than a sort.
+  for (let i = 1; i < liste.length; i++) {
+    if ((liste[i - 1]['sortOrder'] as number) > (liste[i]['sortOrder'] as number)) return liste.sort(sortOrderKarsilastir);
+  }
+  return liste;
 }
