@@ -20,11 +20,13 @@ async function getJson(sim: SimHandle, t: string, path: string): Promise<unknown
   return res.json();
 }
 
-/** One dashboard load as the app makes it: tables, open bills, then every bill's detail in parallel. */
+/** One dashboard load as the app makes it: tables, open bills, every bill's detail in parallel, then the day's kitchen queue. */
 async function dashboardLoad(sim: SimHandle, t: string): Promise<number> {
   await getJson(sim, t, '/Masalar?%24filter=aktif+eq+true');
   const bills = (await getJson(sim, t, '/Adisyonlar/acik')) as Row[];
   await Promise.all(bills.map((b) => getJson(sim, t, `/Adisyonlar/${b.id}/detay`)));
+  const dayAgo = `${new Date(Date.now() - 86_400_000).toISOString().split('.')[0]}Z`;
+  await getJson(sim, t, `/KdsKuyrug?%24filter=${encodeURIComponent(`kuyrugaGirisTarihi ge ${dayAgo}`)}`);
   return bills.length;
 }
 
@@ -45,7 +47,7 @@ export default async function run(): Promise<void> {
       bills = await dashboardLoad(sim, t);
       total += performance.now() - t0;
     }
-    line(`open bills + ${bills} details (200 tables), mean of ${rounds}`, total / rounds, 1000);
+    line(`open bills + ${bills} details + kitchen queue (200 tables), mean of ${rounds}`, total / rounds, 1000);
 
     const t0 = performance.now();
     const menu = await Promise.all(['/Urunler', '/UrunSecenekGruplari', '/UrunSecenekleri'].map((p) => getJson(sim, t, p)));
