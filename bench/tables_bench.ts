@@ -7,7 +7,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startSim, type SimHandle } from '../sim/server';
 import { ensureBuilt, serveDist } from '../tools/start';
 
-const RUNS = 3;
+const RUNS = 5;
 const GOOD_INTERACTION_MS = 200;
 const GOAL = 0.25;
 const TABLES = Number(process.env.H7_TABLES ?? 200);

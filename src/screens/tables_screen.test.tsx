@@ -257,6 +257,24 @@ describe('move mode', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  const pull = (distance: number) => {
+    const scroller = document.querySelector('.tc-scroll')!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+  };
+
+  it.each([
+    [90, 1],
+    [40, 0],
+  ])('a pull of %i px refreshes %i times', async (distance, calls) => {
+    const { props } = setup();
+    pull(distance);
+    await vi.waitFor(() => expect(props.onRefresh).toHaveBeenCalledTimes(calls));
+  });
+});
+
 describe('loading and failures', () => {
   it('shows only progress while loading', () => {
     setup({ loading: true });

@@ -57,6 +57,8 @@ const UNSENT = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
 const PULL_DISTANCE = 70;
 
 
+const reportFailure = (prefix: string) => (error: unknown) => showBanner(`${prefix}: ${_cleanErrorMessage(error)}`, 'failure', 3000);
+
 export function TablesScreen(props: TablesScreenProps) {
   const { tables, notifications, localOrders, loading, loadError } = props;
   const preferences = props.preferences ?? appTablePreferences();
@@ -94,8 +96,8 @@ export function TablesScreen(props: TablesScreenProps) {
   }, [localOrders]);
 
   // Handlers read the current state through a ref so that the cards' callbacks never change.
-  const live = useRef({ tables, merged, mergeMaster, moveSource, props, preferences });
-  live.current = { tables, merged, mergeMaster, moveSource, props, preferences };
+  const live = useRef({ tables, merged, mergeMaster, moveSource, moveTarget, menuTable, props, preferences });
+  live.current = { tables, merged, mergeMaster, moveSource, moveTarget, menuTable, props, preferences };
 
   const onTap = useCallback((table: TableRecord) => {
     const { tables: all, merged: links, mergeMaster: master, moveSource: source, props: p } = live.current;
@@ -132,16 +134,14 @@ export function TablesScreen(props: TablesScreenProps) {
     setMenuTable(table);
   }, []);
 
-  const reportFailure = (prefix: string) => (error: unknown) => showBanner(`${prefix}: ${_cleanErrorMessage(error)}`, 'failure', 3000);
-
-  const onMenuAction = (action: ContextAction) => {
-    const table = menuTable;
+  const onMenuAction = useCallback((action: ContextAction) => {
+    const { menuTable: table, merged: links, props: p, preferences: prefs } = live.current;
     setMenuTable(null);
     if (!table) return;
     const n = tableNumber(table);
     switch (action) {
       case 'APPROVAL':
-        props.onApprovalCode(table);
+        p.onApprovalCode(table);
         break;
       case 'MOVE':
         setMergeMaster(null);
@@ -154,13 +154,14 @@ export function TablesScreen(props: TablesScreenProps) {
         setMergeSelection([]);
         break;
       case 'UNMERGE': {
-        const next = { ...merged };
+        const next = { ...links };
         delete next[String(n)];
-        preferences.saveMergedTables(next).catch(reportFailure('Birleşme kaldırılamadı'));
+        prefs.saveMergedTables(next).catch(reportFailure('Birleşme kaldırılamadı'));
         break;
       }
     }
-  };
+  }, []);
+  const closeMenu = useCallback(() => setMenuTable(null), []);
 
   const confirmMerge = () => {
     const master = mergeMaster;
@@ -176,16 +177,14 @@ export function TablesScreen(props: TablesScreenProps) {
     setMergeSelection([]);
   };
 
-  const confirmMove = () => {
-    const source = moveSource;
-    const target = moveTarget;
+  const confirmMove = useCallback(() => {
+    const { moveSource: source, moveTarget: target, props: p } = live.current;
     setMoveTarget(null);
     setMoveSource(null);
     if (!source || !target) return;
-    props
-      .onMoveOrMerge('MOVE', String(tableNumber(source)), String(tableNumber(target)))
-      .catch(reportFailure('Adisyon taşınamadı'));
-  };
+    p.onMoveOrMerge('MOVE', String(tableNumber(source)), String(tableNumber(target))).catch(reportFailure('Adisyon taşınamadı'));
+  }, []);
+  const cancelMove = useCallback(() => setMoveTarget(null), []);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -326,13 +325,13 @@ export function TablesScreen(props: TablesScreenProps) {
         canMove={menuCanMove}
         merged={menuMerged}
         onAction={onMenuAction}
-        onClose={() => setMenuTable(null)}
+        onClose={closeMenu}
       />
       <MoveConfirmDialog
         open={moveTarget !== null}
         sourceName={moveSource ? tableName(moveSource) : ''}
         targetName={moveTarget ? tableName(moveTarget) : ''}
-        onCancel={() => setMoveTarget(null)}
+        onCancel={cancelMove}
         onConfirm={confirmMove}
       />
     </div>

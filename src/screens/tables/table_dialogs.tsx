@@ -1,4 +1,5 @@
 // The long-press menu, the move confirmation and the merge/move mode banners.
+import { memo } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -44,7 +45,7 @@ const ENTRIES: { action: ContextAction; title: string; subtitle: string; icon: t
   },
 ];
 
-export function TableContextMenu({ open, tableName, canMove, merged, onAction, onClose }: ContextMenuProps) {
+export const TableContextMenu = memo(function TableContextMenu({ open, tableName, canMove, merged, onAction, onClose }: ContextMenuProps) {
   const shown = ENTRIES.filter((e) => {
     if (e.action === 'MOVE') return canMove && !merged;
     if (e.action === 'MERGE') return !merged;
@@ -80,7 +81,7 @@ export function TableContextMenu({ open, tableName, canMove, merged, onAction, o
       </List>
     </Drawer>
   );
-}
+});
 
 export interface MoveConfirmProps {
   sourceName: string;
@@ -90,7 +91,7 @@ export interface MoveConfirmProps {
   onConfirm: () => void;
 }
 
-export function MoveConfirmDialog({ sourceName, targetName, open, onCancel, onConfirm }: MoveConfirmProps) {
+export const MoveConfirmDialog = memo(function MoveConfirmDialog({ sourceName, targetName, open, onCancel, onConfirm }: MoveConfirmProps) {
   return (
     <Dialog open={open} onClose={onCancel} aria-labelledby="move-confirm-title">
       <DialogTitle id="move-confirm-title">Adisyon Taşıma Onayı</DialogTitle>
@@ -107,7 +108,7 @@ export function MoveConfirmDialog({ sourceName, targetName, open, onCancel, onCo
       </DialogActions>
     </Dialog>
   );
-}
+});
 
 export interface ModeBannerProps {
   title: string;
