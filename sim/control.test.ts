@@ -179,6 +179,10 @@ describe('HTTP control API', () => {
     expect((await control('fail', { path: '/Masalar', status: 418 })).status).toBe(200);
     expect((await a.get('/Masalar')).status).toBe(418);
     expect((await control('fail', { mode: 'status' })).status).toBe(400);
+    for (const status of [99, 600, 42.5, '503']) {
+      expect((await control('fail', { path: '/Masalar', status })).status, String(status)).toBe(status === '503' ? 200 : 400);
+    }
+    expect((await a.get('/Masalar')).status).toBe(500);
     expect((await control('tokens/expire')).body.count).toBeGreaterThan(0);
     expect((await a.get('/Masalar')).status).toBe(401);
     expect((await control('reset')).status).toBe(200);

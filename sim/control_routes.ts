@@ -62,7 +62,9 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
     if (!path) throw invalid(['"path" zorunludur.']);
     const mode = str(b.mode) ?? 'status';
     if (!['status', 'drop', 'hang'].includes(mode)) throw invalid(['"mode" status, drop veya hang olmalı.']);
-    control.failNext({ path, method: str(b.method), count: num(b.count, 1), mode: mode as FailMode, status: num(b.status, 500), body: b.body });
+    const status = num(b.status, 500);
+    if (!Number.isInteger(status) || status < 200 || status > 599) throw invalid(['"status" 200 ile 599 arasında bir tam sayı olmalı.']);
+    control.failNext({ path, method: str(b.method), count: num(b.count, 1), mode: mode as FailMode, status, body: b.body });
   });
   post('/faults/clear', () => control.clearFaults());
   post('/requests/clear', () => control.clearRequests());
