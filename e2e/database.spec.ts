@@ -79,6 +79,14 @@ test('a settings save that fails part-way writes nothing in the browser either',
   expect(Object.keys((result as { settings: object }).settings)).not.toContain('broken');
 });
 
+test('the pool makes room for more files than it was created with', async ({ page }) => {
+  await openHarness(page);
+  await call(page, 'writeSample');
+  const expected = Array.from({ length: 12 }, (_, i) => `ek-${i}.db`);
+  expect(await call(page, 'manyFiles', 12)).toEqual(expected);
+  expect((await call(page, 'readBack')).settings).toMatchObject({ core_ip: '127.0.0.1' });
+});
+
 test('the legacy file in the pool is taken over under the new name', async ({ page }) => {
   await openHarness(page);
   await call(page, 'seedLegacy');

@@ -66,6 +66,24 @@ const harness = {
 
   settings: () => helper.getSettings(),
 
+  /** Writes one row into each of `count` further files, then reads every one back. */
+  async manyFiles(count: number) {
+    const names = Array.from({ length: count }, (_, i) => `ek-${i}.db`);
+    for (const name of names) {
+      const db = await sqlPort.open(name);
+      await db.execute('CREATE TABLE IF NOT EXISTS t (v TEXT NOT NULL)');
+      await db.execute('INSERT INTO t VALUES (?)', [name]);
+      await db.close();
+    }
+    const back: unknown[] = [];
+    for (const name of names) {
+      const db = await sqlPort.open(name);
+      back.push(...(await db.query('SELECT v FROM t')).map((row) => row.v));
+      await db.close();
+    }
+    return back;
+  },
+
   async files() {
     return {
       current: await databaseFiles.exists('kovelant_waiter.db'),

@@ -11,8 +11,8 @@ useTempDatabase();
 async function planOf(call: (helper: SqliteDatabaseHelper) => Promise<unknown>, table: string): Promise<string[]> {
   const seen: { sql: string; params: readonly SqlValue[] }[] = [];
   const recording: SqlPort = {
-    async open(name) {
-      const conn = await sqlPort.open(name);
+    async open(name, plan) {
+      const conn = await sqlPort.open(name, plan);
       const query = conn.query.bind(conn);
       conn.query = (sql, params = []) => {
         seen.push({ sql, params });

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../test_support/database';
 import { databaseFiles } from '../platform/database_files';
-import { sqlPort } from '../platform/sql';
+import { createSqlPort, sqlPort } from '../platform/sql/index.node';
 import type { DatabaseFilesPort } from '../platform/database_files/types';
 import type { SqlConnection, SqlPort } from '../platform/sql/types';
 import { LocalOrder, SqliteDatabaseHelper } from './sqlite_database';
@@ -235,8 +235,8 @@ describe('opening the database file', () => {
     );
     const closed: SqlConnection[] = [];
     const tracking: SqlPort = {
-      async open(name) {
-        const conn = await sqlPort.open(name);
+      async open(name, plan) {
+        const conn = await sqlPort.open(name, plan);
         const close = conn.close.bind(conn);
         conn.close = async () => {
           closed.push(conn);
@@ -256,12 +256,23 @@ describe('opening the database file', () => {
     expect(closed).toHaveLength(2);
   });
 
+  it('leaves a new file whose creation fails without tables at version 0 and tries again on the next call', async () => {
+    // Version 0 but a staff table already there: orders is created, then the plain CREATE TABLE staff fails.
+    buildFile('kovelant_waiter.db', 0, `CREATE TABLE staff (id INTEGER PRIMARY KEY); INSERT INTO staff VALUES (5);`);
+    await expect(db.helper.getSettings()).rejects.toThrow(/already exists/);
+    const view = inspect();
+    expect(view.version).toBe(0);
+    expect(view.tables).toEqual(['staff']);
+    expect(view.rows('SELECT id FROM staff')).toEqual([{ id: 5 }]);
+    await expect(db.helper.getSettings()).rejects.toThrow(/already exists/);
+  });
+
   it('gives concurrent first callers one connection from one open', async () => {
     let opens = 0;
     const counting: SqlPort = {
-      open(name) {
+      open(name, plan) {
         opens += 1;
-        return sqlPort.open(name);
+        return sqlPort.open(name, plan);
       },
     };
     const helper = new SqliteDatabaseHelper({ sql: counting });
@@ -306,7 +317,7 @@ describe('adopting the file of the earlier release', () => {
     ],
   ])('with only the legacy file present, %s', async (_label, failures, expected) => {
     buildFile('merlivoz_waiter.db', 3, legacyWithSetting('eski'));
-    const helper = new SqliteDatabaseHelper({ files: failing(failures) });
+    const helper = new SqliteDatabaseHelper({ sql: createSqlPort(failing(failures)) });
     try {
       expect((await helper.getSettings()).core_ip).toBe(expected.value);
       expect(existsSync(db.path('merlivoz_waiter.db'))).toBe(expected.legacyLeft);

@@ -1,6 +1,6 @@
 // Schema of the device database and its upgrade path. Each upgrade step runs
 // when the file's version is below the step's version, in ascending order.
-import type { SqlExecutor } from '../platform/sql/types';
+import type { SqlExecutor, SqlStatement } from '../platform/sql/types';
 
 export const DATABASE_FILE = 'kovelant_waiter.db';
 export const LEGACY_DATABASE_FILE = 'merlivoz_waiter.db';
@@ -12,56 +12,63 @@ const CREATE_ORDERS_UPDATED_AT_INDEX = 'CREATE INDEX IF NOT EXISTS idx_waiter_or
 const CREATE_NOTIFICATIONS_UPDATED_AT_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_kitchen_notifications_updated_at ON kitchen_notifications(updated_at)';
 
-async function ignoreFailure(work: Promise<unknown>): Promise<void> {
-  try {
-    await work;
-  } catch {
-    // expected when the column or table is already there
-  }
-}
+// The builders' statements, kept as lists so that a fresh file is created in
+// one request to the engine (each request to the browser's worker is a round
+// trip through the page's busy start-up).
+const ADD_NOTIFICATION_ITEMS_COLUMN: SqlStatement = {
+  sql: 'ALTER TABLE kitchen_notifications ADD COLUMN items_json TEXT',
+  ignoreFailure: true,
+};
 
-export async function createApplicationStateTables(db: SqlExecutor): Promise<void> {
-  await db.execute(`CREATE TABLE IF NOT EXISTS app_settings (
+const APPLICATION_STATE_TABLES: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS app_settings (
     setting_key TEXT PRIMARY KEY,
     setting_value TEXT NOT NULL,
     updated_at TEXT NOT NULL
-  )`);
-  await db.execute(`CREATE TABLE IF NOT EXISTS active_order_draft (
+  )`,
+  },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS active_order_draft (
     singleton_id INTEGER PRIMARY KEY CHECK (singleton_id = 1),
     table_json TEXT NOT NULL,
     items_json TEXT NOT NULL,
     updated_at TEXT NOT NULL
-  )`);
-}
+  )`,
+  },
+];
 
-export async function createNotificationTable(db: SqlExecutor): Promise<void> {
-  await db.execute(`CREATE TABLE IF NOT EXISTS kitchen_notifications (
+const NOTIFICATION_TABLE: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS kitchen_notifications (
     source_order_id TEXT PRIMARY KEY,
     message TEXT NOT NULL,
     status TEXT NOT NULL,
     picked_up_by TEXT,
     updated_at TEXT NOT NULL,
     items_json TEXT
-  )`);
-  await ignoreFailure(db.execute('ALTER TABLE kitchen_notifications ADD COLUMN items_json TEXT'));
-  await db.execute(
-    'CREATE INDEX IF NOT EXISTS idx_kitchen_notifications_status ON kitchen_notifications(status, updated_at)',
-  );
-  await db.execute(CREATE_NOTIFICATIONS_UPDATED_AT_INDEX);
-}
+  )`,
+  },
+  ADD_NOTIFICATION_ITEMS_COLUMN,
+  { sql: 'CREATE INDEX IF NOT EXISTS idx_kitchen_notifications_status ON kitchen_notifications(status, updated_at)' },
+  { sql: CREATE_NOTIFICATIONS_UPDATED_AT_INDEX },
+];
 
-export async function createStaffMessagesTable(db: SqlExecutor): Promise<void> {
-  await db.execute(`CREATE TABLE IF NOT EXISTS staff_messages (
+const STAFF_MESSAGES_TABLE: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS staff_messages (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     sender TEXT NOT NULL,
     recipient TEXT NOT NULL,
     message TEXT NOT NULL,
     timestamp TEXT NOT NULL
-  )`);
-}
+  )`,
+  },
+];
 
-export async function createOutboxTable(db: SqlExecutor): Promise<void> {
-  await db.execute(`CREATE TABLE IF NOT EXISTS outbox_queue (
+const OUTBOX_TABLE: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS outbox_queue (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     idempotency_key TEXT NOT NULL UNIQUE,
     action_type TEXT NOT NULL,
@@ -71,12 +78,14 @@ export async function createOutboxTable(db: SqlExecutor): Promise<void> {
     last_error TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL
-  )`);
-  await db.execute('CREATE INDEX IF NOT EXISTS idx_outbox_status ON outbox_queue(status, id)');
-}
+  )`,
+  },
+  { sql: 'CREATE INDEX IF NOT EXISTS idx_outbox_status ON outbox_queue(status, id)' },
+];
 
-export async function createConnectionStateTable(db: SqlExecutor): Promise<void> {
-  await db.execute(`CREATE TABLE IF NOT EXISTS connection_state (
+const CONNECTION_STATE_TABLE: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS connection_state (
     singleton_id INTEGER PRIMARY KEY CHECK (singleton_id = 1),
     status TEXT NOT NULL,
     last_connected_at TEXT,
@@ -86,12 +95,13 @@ export async function createConnectionStateTable(db: SqlExecutor): Promise<void>
     core_ip TEXT,
     core_port TEXT,
     updated_at TEXT NOT NULL
-  )`);
-}
+  )`,
+  },
+];
 
-/** Creation of a file without tables, at the current version. */
-export async function createDB(db: SqlExecutor, _version: number): Promise<void> {
-  await db.execute(`CREATE TABLE orders (
+const FRESH_ORDERS_AND_STAFF: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE orders (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     source_order_id TEXT NOT NULL UNIQUE,
     table_id INTEGER NOT NULL,
@@ -104,23 +114,51 @@ export async function createDB(db: SqlExecutor, _version: number): Promise<void>
     last_error TEXT,
     timestamp TEXT NOT NULL,
     updated_at TEXT NOT NULL
-  )`);
-  await db.execute('CREATE INDEX idx_waiter_orders_status ON orders(status, updated_at)');
-  await db.execute(CREATE_ORDERS_UPDATED_AT_INDEX);
-  await db.execute(`CREATE TABLE staff (
+  )`,
+  },
+  { sql: 'CREATE INDEX idx_waiter_orders_status ON orders(status, updated_at)' },
+  { sql: CREATE_ORDERS_UPDATED_AT_INDEX },
+  {
+    sql: `CREATE TABLE staff (
     id INTEGER PRIMARY KEY,
     username TEXT NOT NULL,
     first_name TEXT NOT NULL,
     last_name TEXT NOT NULL,
     role TEXT NOT NULL,
     fcm_token TEXT
-  )`);
-  await createApplicationStateTables(db);
-  await createNotificationTable(db);
-  await createStaffMessagesTable(db);
-  await createOutboxTable(db);
-  await createConnectionStateTable(db);
+  )`,
+  },
+];
+
+export function createApplicationStateTables(db: SqlExecutor): Promise<void> {
+  return db.executeBatch(APPLICATION_STATE_TABLES);
 }
+
+export function createNotificationTable(db: SqlExecutor): Promise<void> {
+  return db.executeBatch(NOTIFICATION_TABLE);
+}
+
+export function createStaffMessagesTable(db: SqlExecutor): Promise<void> {
+  return db.executeBatch(STAFF_MESSAGES_TABLE);
+}
+
+export function createOutboxTable(db: SqlExecutor): Promise<void> {
+  return db.executeBatch(OUTBOX_TABLE);
+}
+
+export function createConnectionStateTable(db: SqlExecutor): Promise<void> {
+  return db.executeBatch(CONNECTION_STATE_TABLE);
+}
+
+/** The creation of a file without tables, in order; the SQL port runs it with the version in one transaction. */
+export const CREATE_DB: readonly SqlStatement[] = [
+  ...FRESH_ORDERS_AND_STAFF,
+  ...APPLICATION_STATE_TABLES,
+  ...NOTIFICATION_TABLE,
+  ...STAFF_MESSAGES_TABLE,
+  ...OUTBOX_TABLE,
+  ...CONNECTION_STATE_TABLE,
+];
 
 const LEGACY_STATUS_RENAMES: readonly [string, string][] = [
   ['SENDING', 'BEKLIYOR'],
@@ -160,7 +198,7 @@ const UPGRADE_STEPS: readonly { version: number; run: (db: SqlExecutor) => Promi
   { version: 5, run: createStaffMessagesTable },
   {
     version: 6,
-    run: (db) => ignoreFailure(db.execute('ALTER TABLE kitchen_notifications ADD COLUMN items_json TEXT')),
+    run: (db) => db.executeBatch([ADD_NOTIFICATION_ITEMS_COLUMN]),
   },
   {
     version: 7,
@@ -182,7 +220,9 @@ export async function upgradeDB(db: SqlExecutor, oldVersion: number, newVersion:
  * Adds the time indexes to files that reached the current version without
  * them. Best effort: a file of a later release may lack the columns.
  */
-export async function ensureTimeIndexes(db: SqlExecutor): Promise<void> {
-  await ignoreFailure(db.execute(CREATE_ORDERS_UPDATED_AT_INDEX));
-  await ignoreFailure(db.execute(CREATE_NOTIFICATIONS_UPDATED_AT_INDEX));
+export function ensureTimeIndexes(db: SqlExecutor): Promise<void> {
+  return db.executeBatch([
+    { sql: CREATE_ORDERS_UPDATED_AT_INDEX, ignoreFailure: true },
+    { sql: CREATE_NOTIFICATIONS_UPDATED_AT_INDEX, ignoreFailure: true },
+  ]);
 }

@@ -1,9 +1,7 @@
 // The device database: one file, opened once per process and shared by every
 // store. All stores are reached through SqliteDatabaseHelper.instance.
 import { sqlPort } from '../platform/sql';
-import { databaseFiles } from '../platform/database_files';
-import type { DatabaseFilesPort } from '../platform/database_files/types';
-import type { SqlConnection, SqlExecutor, SqlPort } from '../platform/sql/types';
+import type { OpenPlan, SqlConnection, SqlExecutor, SqlPort, SqlStatement } from '../platform/sql/types';
 import { localIso, nowMicros, utcIso } from '../shared/time';
 import * as connectionState from './connection_state_store';
 import type { ConnectionStateFields, PersistedConnectionState } from './connection_state_store';
@@ -15,18 +13,18 @@ import type { ActiveOrderDraft } from './order_store';
 import * as outbox from './outbox_store';
 import type { OutboxAction } from './outbox_store';
 import {
+  CREATE_DB,
   DATABASE_FILE,
   DATABASE_VERSION,
   LEGACY_DATABASE_FILE,
-  createDB,
   ensureTimeIndexes,
   upgradeDB,
 } from './schema';
 import * as settings from './settings_store';
 
 export interface SqliteDatabaseHelperOptions {
+  /** The SQL port; it also takes over the legacy file (see OpenPlan). */
   sql?: SqlPort;
-  files?: DatabaseFilesPort;
   /** The clock for stored times and "today"; the system clock when omitted. */
   now?: () => Date;
 }
@@ -48,13 +46,11 @@ export class SqliteDatabaseHelper {
   }
 
   private readonly _sql: SqlPort;
-  private readonly _files: DatabaseFilesPort;
   private readonly _now: () => Date;
   private _connection: Promise<SqlConnection> | null = null;
 
   constructor(options: SqliteDatabaseHelperOptions = {}) {
     this._sql = options.sql ?? sqlPort;
-    this._files = options.files ?? databaseFiles;
     this._now = options.now ?? (() => new Date());
   }
 
@@ -83,19 +79,21 @@ export class SqliteDatabaseHelper {
     }
   }
 
+  // Adoption of the legacy file, the open and a new file's creation are one
+  // request to the SQL port (in the browser one round trip to the worker);
+  // upgrades and files of a later release are handled here.
   private async _open(): Promise<SqlConnection> {
-    await this._adoptLegacyDatabase(this._files);
-    const db = await this._sql.open(DATABASE_FILE);
+    const db = await this._sql.open(DATABASE_FILE, this._openPlan());
     try {
-      const version = await db.getUserVersion();
-      if (version !== DATABASE_VERSION) {
+      const version = db.openedVersion;
+      if (version !== 0 && version !== DATABASE_VERSION) {
         await db.transaction(async (tx) => {
-          if (version === 0) await this._createDB(tx, DATABASE_VERSION);
-          else if (version > 0 && version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
+          if (version > 0 && version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         });
       }
-      await ensureTimeIndexes(db);
+      // A file created just now has them already.
+      if (version !== 0) await ensureTimeIndexes(db);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -103,29 +101,19 @@ export class SqliteDatabaseHelper {
     }
   }
 
-  /** Creation of a new file (version 0). */
-  private _createDB(db: SqlExecutor, version: number): Promise<void> {
-    return createDB(db, version);
+  /** How the file is opened: at the current version, created by _createDB, the legacy file taken over. */
+  private _openPlan(): OpenPlan {
+    return { version: DATABASE_VERSION, create: this._createDB(DATABASE_VERSION), legacyFileName: LEGACY_DATABASE_FILE };
+  }
+
+  /** Creation of a new file (version 0): the statements, run with the version in one transaction. */
+  private _createDB(_version: number): readonly SqlStatement[] {
+    return CREATE_DB;
   }
 
   /** Upgrade of a file of an earlier version, step by step. */
   private _upgradeDB(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
     return upgradeDB(db, oldVersion, newVersion);
-  }
-
-  /** Takes over the file of the earlier release: rename, else copy, else go on without it. */
-  private async _adoptLegacyDatabase(directory: DatabaseFilesPort): Promise<void> {
-    try {
-      if (await directory.exists(DATABASE_FILE)) return;
-      if (!(await directory.exists(LEGACY_DATABASE_FILE))) return;
-      try {
-        await directory.rename(LEGACY_DATABASE_FILE, DATABASE_FILE);
-      } catch {
-        await directory.copy(LEGACY_DATABASE_FILE, DATABASE_FILE);
-      }
-    } catch {
-      // Adoption never stops the open: the app starts with a new file.
-    }
   }
 
   private _nowLocal = (): string => localIso(this._now());

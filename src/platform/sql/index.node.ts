@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
+import { databaseFiles } from '../database_files';
+import type { DatabaseFilesPort } from '../database_files/types';
 import { databasePath } from './databases_directory';
-import { SerializedConnection, type RawConnection } from './serialized_connection';
+import { openByPlan } from './open_plan';
+import { SerializedConnection, runBatch, type RawConnection } from './serialized_connection';
 import type { SqlPort, SqlRow, SqlValue } from './types';
 
 function bindable(params: readonly SqlValue[]): SqlValue[] {
@@ -17,15 +20,24 @@ function openRaw(file: string): RawConnection {
     async all(sql, params) {
       return db.prepare(sql).all(...bindable(params)) as SqlRow[];
     },
+    async batch(statements) {
+      await runBatch(statements, (sql, params) => db.prepare(sql).run(...bindable(params)));
+    },
     async close() {
       db.close();
     },
   };
 }
 
-/** better-sqlite3 on real files in the databases directory. */
-export const sqlPort: SqlPort = {
-  async open(fileName) {
-    return new SerializedConnection(openRaw(databasePath(fileName)));
-  },
-};
+/** better-sqlite3 on real files in the databases directory; `files` takes over legacy files (tests pass their own). */
+export function createSqlPort(files: DatabaseFilesPort = databaseFiles): SqlPort {
+  return {
+    async open(fileName, plan) {
+      const path = databasePath(fileName);
+      const opened = await openByPlan(fileName, plan, files, async () => openRaw(path));
+      return new SerializedConnection(opened.raw, opened.version);
+    },
+  };
+}
+
+export const sqlPort: SqlPort = createSqlPort();

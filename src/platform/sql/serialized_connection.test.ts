@@ -110,6 +110,56 @@ describe('SQL connection', () => {
     await expect(sqlPort.open(name)).rejects.toThrow(/Geçersiz veritabanı dosya adı/);
   });
 
+  it.each([
+    {
+      label: 'runs every statement in order, skipping a failure marked as expected',
+      statements: [
+        { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+        { sql: 'ALTER TABLE t ADD COLUMN v TEXT', ignoreFailure: true },
+        { sql: 'INSERT INTO t VALUES (?)', params: ['b'] },
+      ],
+      error: null,
+      rows: ['a', 'b'],
+    },
+    {
+      label: 'stops at the first failure that is not expected and runs nothing after it',
+      statements: [
+        { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+        { sql: 'INSERT INTO t VALUES (?)', params: [null] },
+        { sql: 'INSERT INTO t VALUES (?)', params: ['c'] },
+      ],
+      error: /NOT NULL/,
+      rows: ['a'],
+    },
+  ])('a batch $label', async ({ statements, error, rows }) => {
+    const conn = await openWithTable();
+    try {
+      const batch = conn.executeBatch(statements);
+      if (error) await expect(batch).rejects.toThrow(error);
+      else await batch;
+      expect(await values(conn)).toEqual(rows);
+    } finally {
+      await conn.close();
+    }
+  });
+
+  it('rolls a failed batch back with its transaction', async () => {
+    const conn = await openWithTable();
+    try {
+      await expect(
+        conn.transaction((t) =>
+          t.executeBatch([
+            { sql: 'INSERT INTO t VALUES (?)', params: ['a'] },
+            { sql: 'INSERT INTO nowhere VALUES (1)' },
+          ]),
+        ),
+      ).rejects.toThrow(/nowhere/);
+      expect(await values(conn)).toEqual([]);
+    } finally {
+      await conn.close();
+    }
+  });
+
   it('rejects statements after close', async () => {
     const conn = await openWithTable();
     await conn.close();

@@ -1,13 +1,28 @@
-import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './types';
+import { readUserVersion, setUserVersionSql } from './open_plan';
+import type { SqlConnection, SqlExecutor, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
 
 /** The engine side of a connection: runs one statement at a time, no ordering of its own. */
 export interface RawConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** The statements in order, in one request; see SqlExecutor.executeBatch. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
-const USER_VERSION_MAX = 2 ** 31 - 1;
+/** A batch run statement by statement, for engines that are called directly. */
+export async function runBatch(
+  statements: readonly SqlStatement[],
+  run: (sql: string, params: readonly SqlValue[]) => unknown,
+): Promise<void> {
+  for (const statement of statements) {
+    try {
+      await run(statement.sql, statement.params ?? []);
+    } catch (error) {
+      if (!statement.ignoreFailure) throw error;
+    }
+  }
+}
 
 /**
  * A connection whose statements run in the order they were issued. A
@@ -18,7 +33,10 @@ export class SerializedConnection implements SqlConnection {
   private _tail: Promise<unknown> = Promise.resolve();
   private _closed = false;
 
-  constructor(private readonly _raw: RawConnection) {}
+  constructor(
+    private readonly _raw: RawConnection,
+    readonly openedVersion = 0,
+  ) {}
 
   private _enqueue<T>(job: () => Promise<T>): Promise<T> {
     const result = this._tail.then(
@@ -43,6 +61,10 @@ export class SerializedConnection implements SqlConnection {
     return this._enqueue(() => this._raw.all(sql, params));
   }
 
+  executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    return this._enqueue(() => this._raw.batch(statements));
+  }
+
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._enqueue(async () => {
       let open = true;
@@ -57,6 +79,10 @@ export class SerializedConnection implements SqlConnection {
         query: async (sql, params = []) => {
           ensureOpen();
           return this._raw.all(sql, params);
+        },
+        executeBatch: async (statements) => {
+          ensureOpen();
+          return this._raw.batch(statements);
         },
       };
       await this._raw.run('BEGIN IMMEDIATE', []);
@@ -74,18 +100,18 @@ export class SerializedConnection implements SqlConnection {
     });
   }
 
-  async getUserVersion(): Promise<number> {
-    const rows = await this.query('PRAGMA user_version');
-    const value = rows[0] ? Object.values(rows[0])[0] : 0;
-    return Number(value ?? 0);
+  getUserVersion(): Promise<number> {
+    return this._enqueue(() => readUserVersion(this._raw));
   }
 
   setUserVersion(version: number): Promise<void> {
-    // PRAGMA takes no bound parameters; the value is checked to be a plain integer instead.
-    if (!Number.isInteger(version) || version < 0 || version > USER_VERSION_MAX) {
-      return Promise.reject(new RangeError(`Geçersiz şema sürümü: ${String(version)}`));
+    let sql: string;
+    try {
+      sql = setUserVersionSql(version);
+    } catch (error) {
+      return Promise.reject(error as Error);
     }
-    return this.execute(`PRAGMA user_version = ${version}`).then(() => undefined);
+    return this.execute(sql).then(() => undefined);
   }
 
   close(): Promise<void> {

@@ -1,9 +1,12 @@
 // The browser database: SQLite (WASM) on the OPFS SAH-pool VFS, in this
 // dedicated worker. The page talks to it through worker_client.web.ts.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { DatabaseFilesPort } from '../database_files/types';
 import { assertPlainFileName } from './file_names';
-import { IN_USE_ERROR_NAME, type WorkerMessage, type WorkerReply } from './worker_protocol';
-import type { SqlRow, SqlValue } from './types';
+import { openByPlan } from './open_plan';
+import { runBatch, type RawConnection } from './serialized_connection';
+import { IN_USE_ERROR_NAME, type WorkerMessage, type WorkerReply, type WorkerResults } from './worker_protocol';
+import type { OpenPlan, SqlRow, SqlRunResult, SqlValue } from './types';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -37,7 +40,9 @@ function startEngine(): Promise<Engine> {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         name: 'kovelant-sahpool',
-        initialCapacity: 8,
+        // Each slot of a new pool costs a file creation and a flush at the
+        // first start; slots are added on demand instead (ensureFreeSlots).
+        initialCapacity: INITIAL_SLOTS,
         // A failed start (another tab holds the files) must not damage the pool.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
@@ -52,6 +57,15 @@ function startEngine(): Promise<Engine> {
     engine = null; // try again on the next request (e.g. after the other tab closed)
   });
   return engine;
+}
+
+// A database and its rollback journal.
+const INITIAL_SLOTS = 2;
+
+/** Grows the pool so that `needed` more files can be created (the pool never grows by itself). */
+async function ensureFreeSlots(pool: Pool, needed: number): Promise<void> {
+  const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
+  if (free < needed) await pool.addCapacity(needed - free);
 }
 
 const poolPath = (file: string) => {
@@ -75,35 +89,83 @@ function assertNotOpen(path: string): void {
   }
 }
 
+function run({ sqlite3 }: Engine, db: Db, sql: string, params: readonly SqlValue[]): SqlRunResult {
+  db.exec({ sql, bind: bind(params) as never });
+  return {
+    changes: Number(db.changes()),
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as never)),
+  };
+}
+
+function all(db: Db, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  return db.exec({ sql, bind: bind(params) as never, rowMode: 'object', returnValue: 'resultRows' }) as unknown as SqlRow[];
+}
+
+/** The pool's files under plain names. */
+function poolFiles(pool: Pool): DatabaseFilesPort {
+  // The pool cannot rename: the file is exported, imported under the new
+  // name and, for a rename, unlinked. The target must not exist yet, so a
+  // crash between the steps leaves the source intact.
+  const move = async (fromName: string, toName: string, keepSource: boolean) => {
+    const from = poolPath(fromName);
+    const to = poolPath(toName);
+    const names = pool.getFileNames();
+    if (!names.includes(from)) throw new Error(`${fromName} bulunamadı.`);
+    if (names.includes(to)) throw new Error(`${toName} zaten var.`);
+    assertNotOpen(from);
+    await ensureFreeSlots(pool, 1);
+    const bytes = pool.exportFile(from);
+    await pool.importDb(to, bytes);
+    if (!keepSource) pool.unlink(from);
+  };
+  return {
+    exists: async (name) => pool.getFileNames().includes(poolPath(name)),
+    rename: (from, to) => move(from, to, false),
+    copy: (from, to) => move(from, to, true),
+  };
+}
+
+function rawConnection(engine: Engine, db: Db): RawConnection {
+  return {
+    run: async (sql, params) => run(engine, db, sql, params),
+    all: async (sql, params) => all(db, sql, params),
+    batch: (statements) => runBatch(statements, (sql, params) => db.exec({ sql, bind: bind(params) as never })),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+async function openFile(engine: Engine, file: string, plan: OpenPlan | undefined): Promise<WorkerResults['open']> {
+  const { pool } = engine;
+  const path = poolPath(file);
+  const opening: { db?: Db } = {};
+  const opened = await openByPlan(file, plan, poolFiles(pool), async () => {
+    // Room for the file itself when it is new, and for its journal.
+    await ensureFreeSlots(pool, pool.getFileNames().includes(path) ? 1 : 2);
+    const db = new pool.OpfsSAHPoolDb(path);
+    // Temporary tables and sorts stay in memory: every file takes a slot of the pool.
+    db.exec('PRAGMA temp_store = MEMORY');
+    opening.db = db;
+    return rawConnection(engine, db);
+  });
+  const id = nextHandle++;
+  handles.set(id, { db: opening.db!, path });
+  return { handle: id, version: opened.version };
+}
+
 async function handleRequest(message: WorkerMessage): Promise<unknown> {
-  const { sqlite3, pool } = await startEngine();
+  const engine = await startEngine();
   switch (message.op) {
-    case 'open': {
-      const path = poolPath(message.file);
-      const db = new pool.OpfsSAHPoolDb(path);
-      // Temporary tables and sorts stay in memory: every file takes a slot of the pool.
-      db.exec('PRAGMA temp_store = MEMORY');
-      const id = nextHandle++;
-      handles.set(id, { db, path });
-      return id;
-    }
-    case 'run': {
-      const { db } = handle(message.handle);
-      db.exec({ sql: message.sql, bind: bind(message.params) as never });
-      return {
-        changes: Number(db.changes()),
-        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as never)),
-      };
-    }
-    case 'all': {
-      const { db } = handle(message.handle);
-      return db.exec({
-        sql: message.sql,
-        bind: bind(message.params) as never,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as unknown as SqlRow[];
-    }
+    case 'open':
+      return openFile(engine, message.file, message.plan);
+    case 'run':
+      return run(engine, handle(message.handle).db, message.sql, message.params);
+    case 'all':
+      return all(handle(message.handle).db, message.sql, message.params);
+    case 'batch':
+      await rawConnection(engine, handle(message.handle).db).batch(message.statements);
+      return null;
     case 'close': {
       const entry = handles.get(message.handle);
       handles.delete(message.handle);
@@ -111,25 +173,17 @@ async function handleRequest(message: WorkerMessage): Promise<unknown> {
       return null;
     }
     case 'exists':
-      return pool.getFileNames().includes(poolPath(message.file));
+      return poolFiles(engine.pool).exists(message.file);
     case 'rename':
-    case 'copy': {
-      // The pool cannot rename: the file is exported, imported under the new
-      // name and, for a rename, unlinked. The target must not exist yet, so a
-      // crash between the steps leaves the source intact.
-      const from = poolPath(message.from);
-      const to = poolPath(message.to);
-      const names = pool.getFileNames();
-      if (!names.includes(from)) throw new Error(`${message.from} bulunamadı.`);
-      if (names.includes(to)) throw new Error(`${message.to} zaten var.`);
-      assertNotOpen(from);
-      const bytes = pool.exportFile(from);
-      await pool.importDb(to, bytes);
-      if (message.op === 'rename') pool.unlink(from);
-      return null;
-    }
+      return poolFiles(engine.pool).rename(message.from, message.to).then(() => null);
+    case 'copy':
+      return poolFiles(engine.pool).copy(message.from, message.to).then(() => null);
   }
 }
+
+// The engine (WASM compile, pool) starts with the worker, not with the first
+// request; a failure here is reported to that request, which tries again.
+startEngine().catch(() => undefined);
 
 // Requests run one after another in arrival order.
 let queue: Promise<unknown> = Promise.resolve();

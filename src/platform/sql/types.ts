@@ -10,14 +10,40 @@ export interface SqlRunResult {
   lastInsertRowid: number;
 }
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+  /** The statement may fail (a column that is already there); its failure is skipped. */
+  ignoreFailure?: boolean;
+}
+
 /** Runs statements; every value is bound, never spliced into the SQL text. */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order as one request to the engine (one round trip
+   * to the browser's database worker); stops at the first failure that is not
+   * marked as ignored and rejects with it.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+/** How the app opens its database file (see SqlPort.open). */
+export interface OpenPlan {
+  /** The schema version that a new file is created at. */
+  version: number;
+  /** The statements that create a new file's schema; run with the version in one transaction. */
+  create: readonly SqlStatement[];
+  /** A file of an earlier release, taken over (renamed, else copied) when the file does not exist yet. */
+  legacyFileName?: string;
 }
 
 /** One open database connection. */
 export interface SqlConnection extends SqlExecutor {
+  /** The schema version the file had when it was opened (0 for a new file, also when the open created it). */
+  readonly openedVersion: number;
   /**
    * Runs `work` inside one transaction: committed when it resolves, rolled back
    * when it rejects. Statements issued on the connection itself meanwhile wait
@@ -31,8 +57,13 @@ export interface SqlConnection extends SqlExecutor {
 }
 
 export interface SqlPort {
-  /** Opens (creating when missing) the database file `fileName` in the databases directory. */
-  open(fileName: string): Promise<SqlConnection>;
+  /**
+   * Opens (creating when missing) the database file `fileName` in the
+   * databases directory. With a plan, the legacy file is taken over first and
+   * a new file (version 0) gets the plan's schema and version in one
+   * transaction; a failure of that transaction closes the file and rejects.
+   */
+  open(fileName: string, plan?: OpenPlan): Promise<SqlConnection>;
 }
 
 /** Turkish text shown when the browser database is held by another tab of the app. */

@@ -48,3 +48,7 @@ export function callWorker<K extends WorkerRequest['op']>(
     databaseWorker().postMessage({ id, ...request });
   });
 }
+
+// Started with the page's code: the engine compiles while the rest of the
+// start-up runs, before the first request.
+databaseWorker();

@@ -1,19 +1,21 @@
 // Messages between the page and the database worker.
-import type { SqlRow, SqlRunResult, SqlValue } from './types';
+import type { OpenPlan, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './types';
 
 export type WorkerRequest =
-  | { op: 'open'; file: string }
+  | { op: 'open'; file: string; plan?: OpenPlan }
   | { op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'close'; handle: number }
   | { op: 'exists'; file: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'copy'; from: string; to: string };
 
 export interface WorkerResults {
-  open: number;
+  open: { handle: number; version: number };
   run: SqlRunResult;
   all: SqlRow[];
+  batch: null;
   close: null;
   exists: boolean;
   rename: null;
