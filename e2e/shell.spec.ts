@@ -136,6 +136,29 @@ test.describe('workspace', () => {
   });
 });
 
+test.describe('display cut-outs', () => {
+  test('the login screen and the workspace keep their content clear of the status and gesture bars', async ({ page, sim }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 32, bottom: 20 } } as never);
+    const box = async (locator: ReturnType<Page['getByText']>) => {
+      const b = await locator.boundingBox();
+      if (!b) throw new Error('not laid out');
+      return b;
+    };
+    await openApp(page);
+    expect((await box(page.getByText('Kovelant', { exact: true }))).y).toBeGreaterThanOrEqual(32);
+    expect((await box(page.getByRole('button', { name: 'Sunucu ayarları' }))).y).toBeGreaterThanOrEqual(32);
+
+    await login(page, sim);
+    const header = await box(page.getByRole('banner'));
+    expect(header.y).toBe(0);
+    expect((await box(page.getByText('KOVELANT GARSON'))).y).toBeGreaterThanOrEqual(32);
+    const masalar = await box(section(page, 'Masalar'));
+    expect(masalar.y + masalar.height).toBeLessThanOrEqual(844 - 20);
+  });
+});
+
 test.describe('start-up', () => {
   test('a second tab of the app says that the app is already open instead of a blank page', async ({ context }) => {
     const first = await context.newPage();

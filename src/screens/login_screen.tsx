@@ -60,6 +60,13 @@ export interface LoginScreenProps {
   services?: LoginServices;
 }
 
+// The page may draw under the status bar, a display cut-out and the gesture
+// bar (viewport-fit=cover); the content keeps clear of them.
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
+const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
+
 const isConnected = (kinds: ConnectivityKind[]) => kinds.some((k) => k !== 'none');
 
 function useClock(): Date {
@@ -345,6 +352,9 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
             flexDirection: 'column',
             justifyContent: 'space-between',
             p: 5,
+            pt: `calc(40px + ${SAFE_TOP})`,
+            pb: `calc(40px + ${SAFE_BOTTOM})`,
+            pl: `max(40px, ${SAFE_LEFT})`,
             color: '#FFFFFF',
             background: dark
               ? 'linear-gradient(135deg, #0F1D30 0%, #1A365D 100%)'
@@ -371,14 +381,23 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
             <StatusBadge label="Merkez Servis" value={serverSet ? 'Aktif' : 'Beklemede'} ok={serverSet} />
           </Box>
         </Box>
-        <Box sx={{ flex: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto', p: 4 }}>
+        <Box sx={{ flex: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto', p: 4, pr: `max(32px, ${SAFE_RIGHT})` }}>
           <Box sx={{ width: '100%', maxWidth: 400 }}>{formBody}</Box>
         </Box>
       </Box>
     );
   } else {
     content = (
-      <Box sx={{ minHeight: '100dvh', overflowY: 'auto', px: 2.5, pb: 4 }}>
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          overflowY: 'auto',
+          pt: SAFE_TOP,
+          pb: `calc(32px + ${SAFE_BOTTOM})`,
+          pl: `max(20px, ${SAFE_LEFT})`,
+          pr: `max(20px, ${SAFE_RIGHT})`,
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
           <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'primary.main', flex: 1 }}>Kovelant</Typography>
           <Typography data-testid="clock" sx={{ fontVariantNumeric: 'tabular-nums', color: 'text.primary', fontWeight: 600 }}>
@@ -402,7 +421,10 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
   }
 
   return (
-    <Box sx={{ bgcolor: page, minHeight: '100dvh' }} data-fingerprint-ready={fingerprint !== null ? 'true' : 'false'}>
+    <Box
+      sx={{ bgcolor: page, minHeight: '100dvh' }}
+      data-fingerprint-ready={fingerprint !== null ? 'true' : 'false'}
+    >
       {content}
       {serverDialogOpen && (
         <ServerSettingsDialog

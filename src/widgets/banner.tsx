@@ -109,7 +109,8 @@ export function BannerHost() {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 72,
+        // Above the bottom navigation and the system's gesture bar.
+        bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))',
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',

@@ -69,6 +69,11 @@ export function coreConnectionStatus(socket: { connected: boolean } | null, netw
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
+const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
+
 /** " — son bağlantı: HH:MM (user)" from the last known connection, or nothing. */
 export function _lastKnownSuffix(snapshot: Pick<ConnectionSnapshot, 'lastConnectedAt' | 'username'> | null): string {
   const at = snapshot?.lastConnectedAt;
@@ -199,14 +204,18 @@ function WorkspaceHeader({
     <Box
       component="header"
       sx={{
-        height: 60,
-        flex: '0 0 60px',
+        // The page may draw under the status bar and a display cut-out
+        // (viewport-fit=cover): the header's colour reaches under them, its content not.
+        height: `calc(60px + ${SAFE_TOP})`,
+        flex: `0 0 calc(60px + ${SAFE_TOP})`,
+        pt: SAFE_TOP,
         bgcolor: '#1E40AF',
         color: '#FFFFFF',
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
-        px: 1.5,
+        pl: `max(12px, ${SAFE_LEFT})`,
+        pr: `max(12px, ${SAFE_RIGHT})`,
         boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
         zIndex: 2,
       }}
@@ -250,13 +259,15 @@ const FloatingBottomNav = memo(function FloatingBottomNav({
       component="nav"
       aria-label="Bölümler"
       sx={{
-        height: 56,
-        flex: '0 0 56px',
+        height: `calc(56px + ${SAFE_BOTTOM})`,
+        flex: `0 0 calc(56px + ${SAFE_BOTTOM})`,
+        pb: SAFE_BOTTOM,
         display: 'flex',
         bgcolor: dark ? '#0F1D2E' : '#FFFFFF',
         borderTop: `1px solid ${dark ? '#1A2840' : '#E8EDF5'}`,
         boxShadow: '0 -2px 10px rgba(0,0,0,0.06)',
-        px: 1,
+        pl: `max(8px, ${SAFE_LEFT})`,
+        pr: `max(8px, ${SAFE_RIGHT})`,
         gap: 1,
         alignItems: 'center',
       }}
