@@ -87,9 +87,11 @@ async function refresh() {
     const tr = el('tr'); tr.append(el('td', x.adisyonNo), el('td', (x.masalar || []).map((m) => m.masaNo).join(' + ') || x.musteriAdi || x.satisTipi), el('td', x.genelToplam.toFixed(2) + ' ₺'));
     const td = el('td'); const close = el('button', 'Ödendi', { class: 'ok' }); close.onclick = () => call('bills/close', { billId: x.id }).then(refresh, () => {}); td.append(close); tr.append(td); b.append(tr);
   }
+  // rebuilt only when the tables change, so a list the user has open stays open
   const sel = $('#table'); const chosen = sel.value;
-  if (sel.options.length !== state.tables.length) {
-    sel.replaceChildren(...state.tables.filter((t) => t.aktif).map((t) => el('option', t.masaNo + ' — ' + t.salonAdi, { value: t.id })));
+  const active = state.tables.filter((t) => t.aktif);
+  if ([...sel.options].map((o) => o.value).join() !== active.map((t) => t.id).join()) {
+    sel.replaceChildren(...active.map((t) => el('option', t.masaNo + ' — ' + t.salonAdi, { value: t.id })));
     if (chosen) sel.value = chosen;
   }
   $('#conn').textContent = 'Canlı yayın: ' + state.liveConnections + ' · Bildirim cihazı: ' + state.pushConnections + ' · Nabız ' + (state.heartbeatPaused ? 'durdu' : 'açık');
