@@ -5,7 +5,14 @@ import { connectivity, resetConnectivity, simulateConnectivity } from '../platfo
 import { RouteProvider } from '../services/route_provider';
 import { bannerStore, hideBanners } from '../widgets/banner';
 import { RouteScope } from '../widgets/route_scope';
-import { LoginScreen, MSG_FILL_FIELDS, MSG_FINGERPRINT_NOT_READY, MSG_SERVER_INVALID } from './login_screen';
+import {
+  LoginScreen,
+  MSG_FILL_FIELDS,
+  MSG_FINGERPRINT_NOT_READY,
+  MSG_LOGIN_SAVE_FAILED,
+  MSG_SERVER_INVALID,
+  MSG_SERVER_SAVE_FAILED,
+} from './login_screen';
 import { loginFormMemory, type SavedLoginFields } from './login/login_logic';
 import type { LoginServices } from './login/login_services';
 
@@ -146,6 +153,38 @@ describe('LoginScreen', () => {
       expect(svc.saveServerSettings).not.toHaveBeenCalled();
       expect(bannerText()).toBe(MSG_SERVER_INVALID);
     }
+  });
+
+  it.each([
+    [
+      'the login settings',
+      { saveLogin: vi.fn(() => Promise.reject(new Error('disk I/O error'))) },
+      async () => {
+        type('Kullanıcı Adı', 'garson');
+        type('Şifre', 'garson123');
+        await act(async () => fireEvent.click(loginButton()));
+      },
+      `${MSG_LOGIN_SAVE_FAILED} Ayrıntı: disk I/O error`,
+    ],
+    [
+      'the server settings',
+      { saveServerSettings: vi.fn(() => Promise.reject(new Error('disk I/O error'))) },
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Sunucu ayarları' }));
+        type('Port', '9924');
+        await act(async () => fireEvent.click(screen.getByRole('button', { name: 'KAYDET' })));
+      },
+      MSG_SERVER_SAVE_FAILED,
+    ],
+  ])('a failure to store %s is told in Turkish and nothing is sent', async (_what, overrides, run, message) => {
+    const svc = services(overrides);
+    const route = await show(svc);
+    await run();
+    expect(bannerText()).toBe(message);
+    expect(bannerStore.getState().current?.color).not.toBe('#16A34A');
+    expect(svc.loginAndSyncToken).not.toHaveBeenCalled();
+    expect(route.activeScreen).toBe('login');
+    expect((loginButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('shows the notification warning once the fingerprint is known', async () => {

@@ -51,6 +51,8 @@ export const MSG_FINGERPRINT_NOT_READY =
 export const MSG_SERVER_SAVED = 'Sunucu ayarları kaydedildi.';
 export const MSG_SERVER_INVALID = 'Sunucu adresi boş olamaz, port 1-65535 arasında olmalıdır.';
 export const MSG_LOGIN_FAILED = 'Giriş Başarısız';
+export const MSG_LOGIN_SAVE_FAILED = 'Giriş bilgileri bu cihaza kaydedilemedi.';
+export const MSG_SERVER_SAVE_FAILED = 'Sunucu ayarları kaydedilemedi.';
 
 export const LOGO_URL = `${import.meta.env.BASE_URL}assets/kovelant_logo.png`;
 
@@ -166,13 +168,22 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
     busyRef.current = true;
     setBusy(true);
     let answer: Record<string, unknown>;
+    let saved = false;
     try {
       await svc.saveLogin(serverAddress, port, password, remember, username);
+      saved = true;
       svc.setServer(serverAddress.trim(), port.trim());
       answer = await svc.loginAndSyncToken(username, password, svc.pushToken(), deviceId);
     } catch (error) {
-      // Storing the login settings failed (the facade itself never throws).
-      answer = { success: false, message: error instanceof Error && error.message ? error.message : MSG_LOGIN_FAILED };
+      const detail = error instanceof Error ? error.message : '';
+      // A failed store (the device's own database) is told apart from the
+      // facade's texts, which are the server's Turkish messages already.
+      const message = !saved
+        ? detail
+          ? `${MSG_LOGIN_SAVE_FAILED} Ayrıntı: ${detail}`
+          : MSG_LOGIN_SAVE_FAILED
+        : detail || MSG_LOGIN_FAILED;
+      answer = { success: false, message };
     } finally {
       busyRef.current = false;
       if (shownRef.current) setBusy(false);
@@ -201,7 +212,7 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
     try {
       await svc.saveServerSettings(result.address, result.port);
     } catch {
-      if (shownRef.current) showBanner('Sunucu ayarları kaydedilemedi.', RED);
+      if (shownRef.current) showBanner(MSG_SERVER_SAVE_FAILED, RED);
       return;
     }
     if (shownRef.current) showBanner(MSG_SERVER_SAVED, GREEN);
