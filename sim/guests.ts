@@ -167,8 +167,9 @@ export class Guests {
     if (!table.aktif) throw conflict(`${table.masaNo} masası servis dışı.`);
     const items = this.checkedItems(target.items);
     const bill = this.store.openBillOfTable(table.id) ?? this.store.openBill({ satisTipi: 'Masa', masaId: table.id, misafirSayisi: 1 }, undefined);
-    for (const item of items) this.store.addLine(bill.id, item, undefined);
-    this.store.release(bill.id, undefined);
+    // only the guests' lines go to the kitchen: lines the waiter is holding back stay held
+    const lines = items.map((item) => this.store.addLine(bill.id, item, undefined));
+    this.store.release(bill.id, undefined, { only: lines });
     const referenceId = this.next('QR');
     const summary = items.map((i) => `${i.miktar} x ${this.store.product(i.urunId)!.ad}`).join(', ');
     const message = `${table.masaNo} masasından QR menü siparişi: ${summary}`;

@@ -279,6 +279,15 @@ describe('guests', () => {
     expect(bill.kalemler[0].secenekler.map((s) => s.grupAdi)).toEqual(['Boy']);
   });
 
+  it('sends only the guests\' lines of a QR order to the kitchen, not lines the waiter holds back', () => {
+    const bill = sim.control.store.openBills().find((b) => b.kalemler.some((l) => l.durum === 'Aktif' && !l.mutfagaGonderildi))!;
+    const held = bill.kalemler.filter((l) => !l.mutfagaGonderildi).map((l) => l.id);
+    const rows = sim.control.kitchenRows().length;
+    sim.control.qrOrder({ table: bill.masaIds[0], items: [{ ad: 'Su', miktar: 2 }] });
+    expect(bill.kalemler.filter((l) => held.includes(l.id)).map((l) => l.mutfagaGonderildi)).toEqual(held.map(() => false));
+    expect(sim.control.kitchenRows().slice(rows).map((r) => [r.urunAdi, r.miktar])).toEqual([['Su', 2]]);
+  });
+
   it('checks the approval code of a QR order', async () => {
     const tableId = freeTableId();
     const code = ((await a.send('POST', '/QrSiparisleri/garson-jetonu', { masaId: tableId, gecerlilikDakikasi: 30 })).body as Row).jeton as string;

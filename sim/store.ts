@@ -391,10 +391,10 @@ export class SimStore {
     if (line.kdsDurum && line.kdsDurum !== 'TeslimEdildi') line.kdsDurum = 'Iptal';
   }
 
-  /** Releases every line not yet in the kitchen as one ticket; 409 when there is none. */
-  release(billId: string, by: Staff | undefined, opts: { silent?: boolean } = {}): KdsRow[] {
+  /** Releases every line not yet in the kitchen (or only the given ones) as one ticket; 409 when there is none. */
+  release(billId: string, by: Staff | undefined, opts: { silent?: boolean; only?: readonly Line[] } = {}): KdsRow[] {
     const bill = this.openBillOrThrow(billId);
-    const fresh = bill.kalemler.filter((l) => l.durum === 'Aktif' && !l.mutfagaGonderildi);
+    const fresh = bill.kalemler.filter((l) => l.durum === 'Aktif' && !l.mutfagaGonderildi && (!opts.only || opts.only.includes(l)));
     if (fresh.length === 0) throw conflict('Mutfağa gönderilecek yeni kalem yok.');
     this.counters.ticket += 1;
     const rows: KdsRow[] = [];
