@@ -7,7 +7,6 @@ import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
 import { LocalOrder } from '../database/local_order';
 import { lifecycle, simulateResume } from '../platform/lifecycle';
-import { localIso } from '../shared/time';
 import { approvalTableId, approvalValidMinutes, WaiterDashboardController, type DashboardDependencies } from './waiter_dashboard_controller';
 
 const db = useTempDatabase();
@@ -150,6 +149,12 @@ describe('operational data load', () => {
     simulateResume();
     expect(c.state.tables).toBe(shownTables);
     expect(flushOutbox).toHaveBeenCalledTimes(1);
+
+    // shown again (React mounts twice in development): it starts afresh
+    c.start();
+    simulateResume();
+    await vi.waitFor(() => expect(flushOutbox).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(c.state.tables).not.toBe(shownTables));
   });
 });
 
@@ -244,15 +249,15 @@ describe('approval code', () => {
   ])('asks for table %j as %i', (table, id) => expect(approvalTableId(table)).toBe(id));
 
   it.each([
-    [localIso(new Date(Date.UTC(2026, 11, 19, 12, 10, 30))), 11],
+    ['2026-12-19T12:10:30Z', 11],
     ['2026-12-19T12:30:00Z', 30],
+    ['2026-12-19T12:45:00Z', 45],
+    ['2026-12-19T12:00:20Z', 1],
     ['2026-12-19T11:59:00Z', 30],
     ['', 30],
     ['yakında', 30],
-  ])('validity of %j', (expiresAt, minutes) => {
-    const now = new Date(Date.UTC(2026, 11, 19, 12, 0, 0));
-    // the first case is local text: compare against its own instant
-    const expected = expiresAt.endsWith('Z') || expiresAt === '' || expiresAt === 'yakında' ? minutes : Math.ceil((new Date(expiresAt).getTime() - now.getTime()) / 60_000);
-    expect(approvalValidMinutes(expiresAt, now)).toBe(expected >= 1 ? expected : 30);
+  ])('validity of a code ending %j at 12:00 UTC is %i minutes', (expiresAt, minutes) => {
+    expect(approvalValidMinutes(expiresAt, new Date(Date.UTC(2026, 11, 19, 12, 0, 0)))).toBe(minutes);
   });
+});
 });

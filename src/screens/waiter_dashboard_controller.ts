@@ -108,7 +108,6 @@ export function approvalValidMinutes(expiresAt: unknown, now: Date): number {
 export class WaiterDashboardController {
   readonly store: StoreApi<DashboardState> = createStore<DashboardState>()(() => ({ ...INITIAL }));
   private _shown = false;
-  private _started = false;
   private readonly _cleanups: (() => void)[] = [];
 
   constructor(
@@ -125,10 +124,13 @@ export class WaiterDashboardController {
     return this._shown;
   }
 
-  /** The start sequence; the loads run side by side and are not awaited. */
+  /**
+   * The start sequence; the loads run side by side and are not awaited. A
+   * dashboard shown again after `dispose` (React's development double mount)
+   * starts afresh.
+   */
   start(): void {
-    if (this._started) return;
-    this._started = true;
+    if (this._shown) return;
     this._shown = true;
     // The update check (kontrolEt) starts here once the update checker exists.
     this._cleanups.push(
