@@ -15,6 +15,7 @@ describe('exit guard decisions', () => {
     ['a late press starts a new interval', [0, 2500, 3000], ['warn', 'warn', 'exit']],
     // Only the last recorded press counts: an exit decision records nothing.
     ['leaving does not move the recorded press', [0, 1000, 2100], ['warn', 'exit', 'warn']],
+    ['a clock that went back is no quick second press', [10_000, 4_000, 4_500], ['warn', 'warn', 'exit']],
   ])('%s', (_name, times, expected) => {
     let now = 0;
     const state = new ExitGuardState(2000, () => now);

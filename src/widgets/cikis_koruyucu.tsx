@@ -20,13 +20,15 @@ export class ExitGuardState {
 
   constructor(
     private readonly _intervalMs: number,
-    private readonly _now: () => number = () => Date.now(),
+    // A monotonic clock: setting the device's time back must not make a single press leave.
+    private readonly _now: () => number = () => performance.now(),
   ) {}
 
   /** 'exit' when the previous press is less than the interval ago, else 'warn' (and records this press). */
   press(): 'warn' | 'exit' {
     const now = this._now();
-    if (this._lastPress !== null && now - this._lastPress < this._intervalMs) return 'exit';
+    const elapsed = this._lastPress === null ? null : now - this._lastPress;
+    if (elapsed !== null && elapsed >= 0 && elapsed < this._intervalMs) return 'exit';
     this._lastPress = now;
     return 'warn';
   }
