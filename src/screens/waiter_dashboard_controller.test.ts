@@ -260,4 +260,3 @@ describe('approval code', () => {
     expect(approvalValidMinutes(expiresAt, new Date(Date.UTC(2026, 11, 19, 12, 0, 0)))).toBe(minutes);
   });
 });
-});
