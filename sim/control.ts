@@ -227,9 +227,16 @@ export class SimControl {
     return this.store.kitchenMove(rowId, 'Iptal');
   }
 
-  /** Hands a ready row over at the pass (as the named staff member, else the kitchen). */
+  /**
+   * Hands a ready row over at the pass to the named staff member, else to the
+   * waiter who sent it (or the bill's waiter): at the pass the plate goes to the
+   * order's waiter. Guest orders without a waiter are handed over to no one named.
+   */
   handOverRow(rowId: string, username?: string): KdsRow {
-    return this.store.handOver(rowId, username ? this.guests.staffOfUser(username) : undefined);
+    if (username) return this.store.handOver(rowId, this.guests.staffOfUser(username));
+    const row = this.store.kdsRow(rowId);
+    const waiterId = row && (row.gonderenPersonelId || this.store.bill(row.adisyonId)?.acanPersonelId);
+    return this.store.handOver(rowId, waiterId ? this.store.staffById(waiterId) : undefined);
   }
 
   /** Marks every waiting or preparing row of a bill (or of the whole kitchen) ready. */

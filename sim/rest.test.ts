@@ -372,12 +372,16 @@ describe('kitchen queue', () => {
 
   // The app shows "hazirlayanPersonelAdi" of a handed-over row as "Teslim Alan: …"
   // ("Siz" when it is the waiter's own full name), read with its own queue reader.
+  // The seed's ready rows were sent by "garson" (Ahmet Yılmaz).
   it.each([
-    ['the waiter through the app', (id: string) => a.send('POST', `/KdsKuyrug/${id}/teslim-et`, {}), 'Ahmet Yılmaz'],
+    ['another waiter through the app', async (id: string) => (await api(sim, 'zeynep')).send('POST', `/KdsKuyrug/${id}/teslim-et`, {}), 'Zeynep Şahin'],
     ['a named waiter at the pass', async (id: string) => sim.control.handOverRow(id, 'zeynep'), 'Zeynep Şahin'],
-    ['the kitchen board without a name', async (id: string) => sim.control.handOverRow(id), null],
-  ] as const)('names who took a row when %s hands it over', async (_label, handOver, taker) => {
-    const ready = sim.control.kitchenRows().find((r) => r.durum === 'Hazir')!;
+    ['the kitchen board, to the waiter who sent it', async (id: string) => sim.control.handOverRow(id), 'Ahmet Yılmaz'],
+    ['the kitchen board, a guest order without a waiter', async (id: string) => sim.control.handOverRow(id), null],
+  ] as const)('names who took a row when %s hands it over', async (label, handOver, taker) => {
+    if (label.includes('guest')) sim.control.readyAll(sim.control.qrOrder({ table: (await freeTable()).id as string, items: [{ ad: 'Çay' }] }).billId);
+    const sender = label.includes('guest') ? '' : sim.control.store.staff.find((s) => s.kullaniciAdi === 'garson')!.id;
+    const ready = sim.control.kitchenRows().find((r) => r.durum === 'Hazir' && r.gonderenPersonelId === sender)!;
     expect(ready.hazirlayanPersonelAdi).toBe('Hasan Çelik');
     await handOver(ready.id);
     const [row] = await list('/KdsKuyrug', { $filter: `id eq ${ready.id}` });
