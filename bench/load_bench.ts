@@ -3,7 +3,8 @@
 // products). The load is round-trip bound: menu (three requests at once), then
 // tables, then open bills, then every bill's detail at once. Prints the wall
 // time of a cold load over the ideal of four round trips and of a load with a
-// warm menu cache over three; the goal is at most 1.3. Asserts nothing.
+// warm menu cache over three; the goal is at most 1.3. Also prints the client's
+// own share: the same load replayed over the recorded answers. Asserts nothing.
 //
 // The stand-in runs in a process of its own, as a real server runs on its
 // own machine: its CPU time is not charged to the client's load.
@@ -96,7 +97,19 @@ export default async function run(): Promise<void> {
   setDatabasesDirectory(dir);
   const sim = await simBaslat();
   try {
-    const istemci = new RestoranIstemcisi();
+    // The answers of the first load are kept, so that the client's own share of
+    // the load can be timed without network or stand-in (replayed below).
+    const kayitli = new Map<string, { durum: number; govde: Uint8Array }>();
+    let kaydet = true;
+    const istemci = new RestoranIstemcisi({
+      fetch: async (url, init) => {
+        const yanit = await fetch(url, init);
+        if (!kaydet) return yanit;
+        const govde = new Uint8Array(await yanit.arrayBuffer());
+        kayitli.set(url, { durum: yanit.status, govde });
+        return new Response(govde.slice(), { status: yanit.status });
+      },
+    });
     await istemci.adresleriCoz('127.0.0.1', String(sim.port));
     await istemci.girisYap('garson', 'garson123');
     const kayit = new MasaKimlikKaydi();
@@ -106,6 +119,35 @@ export default async function run(): Promise<void> {
 
     // One unmeasured load registers the tables and warms the connections and the JIT.
     await servis.getir();
+    kaydet = false;
+
+    // The same load over the recorded answers: decoding, parsing and joining only.
+    const tekrar = new RestoranIstemcisi({
+      fetch: async (url) => {
+        const kayit = kayitli.get(url);
+        if (!kayit) throw new Error(`Kaydı olmayan istek: ${url}`);
+        return new Response(kayit.govde.slice(), { status: kayit.durum });
+      },
+    });
+    tekrar.adresler = istemci.adresler;
+    tekrar.oturum = istemci.oturum;
+    const tekrarMenu = new MenuDeposu({ istemci: tekrar });
+    const tekrarServis = new OperasyonVerisiServisi({
+      istemci: tekrar,
+      kayit,
+      menu: tekrarMenu,
+      kopru: new SiparisKoprusu(tekrar, kayit),
+    });
+    const istemciPayi = { cold: [] as number[], warm: [] as number[] };
+    for (let i = 0; i < RUNS * 3; i++) {
+      tekrarMenu.temizle();
+      let t0 = performance.now();
+      await tekrarServis.getir();
+      istemciPayi.cold.push(performance.now() - t0);
+      t0 = performance.now();
+      await tekrarServis.getir();
+      istemciPayi.warm.push(performance.now() - t0);
+    }
 
     /** Median wall times of cold and warm loads at the stand-in's current latency. */
     const olc = async () => {
@@ -139,6 +181,10 @@ export default async function run(): Promise<void> {
     console.log(`large restaurant, ${olcum.requests} requests per cold load, ${LATENCY_MS} ms added to each request`);
     console.log(satir('cold load (menu fetched)', olcum.cold, 4, islem.cold));
     console.log(satir('warm load (menu cached) ', olcum.warm, 3, islem.warm));
+    console.log(
+      `client alone over recorded answers (no network, no stand-in): cold ${median(istemciPayi.cold).toFixed(0)} ms,` +
+        ` warm ${median(istemciPayi.warm).toFixed(0)} ms`,
+    );
     console.log('goal: ratio at most 1.30');
   } finally {
     await sim.kapat();
