@@ -519,7 +519,8 @@ export class SimStore {
       row.teslimTarihi = now;
       // The app reads "hazirlayanPersonelAdi" of a handed-over row as the one who
       // took it from the pass ("Teslim Alan"), so from here on it names the taker;
-      // unknown (the kitchen board handed it over) leaves the app its own wording.
+      // no one named (a guest order handed over at the kitchen board) leaves the app
+      // its own wording.
       const taker = by ? `${by.ad} ${by.soyad}` : null;
       row.teslimAlanPersonelAdi = taker;
       row.hazirlayanPersonelAdi = taker;
