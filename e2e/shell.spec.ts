@@ -106,6 +106,23 @@ test.describe('workspace', () => {
     await expect.poll(background).toBe('rgb(14, 23, 36)');
   });
 
+  test('a start in dark mode is dark before the app has drawn anything', async ({ page, sim }) => {
+    await login(page, sim);
+    await section(page, 'Ayarlar').click();
+    await page.getByLabel('Koyu tema').check();
+    // Hold the screens back: until they arrive the page is what index.html paints.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/app_root-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(14, 23, 36)');
+    release();
+    await expect(page.getByText('Oturum Açın')).toBeVisible();
+  });
+
   test('the chosen screen orientation is kept for the next start', async ({ page, sim }) => {
     await login(page, sim);
     await section(page, 'Ayarlar').click();

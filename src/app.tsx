@@ -24,6 +24,21 @@ const WaiterDashboard = lazy(() => import('./screens/waiter_dashboard').then((m)
 
 export const THEME_ANIMATING = 'kovelant-theme-animating';
 
+/** Read by index.html before the app starts; only colours the empty page. */
+export const THEME_HINT_KEY = 'kovelant_theme_hint';
+
+/** Leaves the theme for the page's first paint at the next start. */
+export function useThemeHint(dark: boolean): void {
+  useEffect(() => {
+    document.documentElement.dataset.theme = dark ? 'dark' : 'light';
+    try {
+      localStorage.setItem(THEME_HINT_KEY, dark ? 'dark' : 'light');
+    } catch {
+      // Without storage the next start paints light until the app draws.
+    }
+  }, [dark]);
+}
+
 /** Cross-fades colours for 200 ms whenever the theme mode changes after the first render. */
 export function useThemeTransition(dark: boolean): void {
   const first = useRef(true);
@@ -68,6 +83,7 @@ export interface MyAppProps {
 export function MyApp({ saved }: MyAppProps) {
   const dark = useDarkMode();
   useThemeTransition(dark);
+  useThemeHint(dark);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
