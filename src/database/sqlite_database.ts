@@ -103,7 +103,11 @@ export class SqliteDatabaseHelper {
 
   /** How the file is opened: at the current version, created by _createDB, the legacy file taken over. */
   private _openPlan(): OpenPlan {
-    return { version: DATABASE_VERSION, create: this._createDB(DATABASE_VERSION), legacyFileName: LEGACY_DATABASE_FILE };
+    return {
+      version: DATABASE_VERSION,
+      create: this._createDB(DATABASE_VERSION),
+      legacyFileName: LEGACY_DATABASE_FILE,
+    };
   }
 
   /** Creation of a new file (version 0): the statements, run with the version in one transaction. */

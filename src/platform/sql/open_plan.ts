@@ -42,7 +42,7 @@ export async function openByPlan(
     const version = await readUserVersion(raw);
     if (plan && version === 0) {
       const setVersion = setUserVersionSql(plan.version);
-      await raw.run('BEGIN IMMEDIATE', []);
+      await raw.run('BEGIN EXCLUSIVE', []);
       try {
         await raw.batch(plan.create);
         await raw.run(setVersion, []);

@@ -98,7 +98,12 @@ function run({ sqlite3 }: Engine, db: Db, sql: string, params: readonly SqlValue
 }
 
 function all(db: Db, sql: string, params: readonly SqlValue[]): SqlRow[] {
-  return db.exec({ sql, bind: bind(params) as never, rowMode: 'object', returnValue: 'resultRows' }) as unknown as SqlRow[];
+  return db.exec({
+    sql,
+    bind: bind(params) as never,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as unknown as SqlRow[];
 }
 
 /** The pool's files under plain names. */
@@ -175,9 +180,13 @@ async function handleRequest(message: WorkerMessage): Promise<unknown> {
     case 'exists':
       return poolFiles(engine.pool).exists(message.file);
     case 'rename':
-      return poolFiles(engine.pool).rename(message.from, message.to).then(() => null);
+      return poolFiles(engine.pool)
+        .rename(message.from, message.to)
+        .then(() => null);
     case 'copy':
-      return poolFiles(engine.pool).copy(message.from, message.to).then(() => null);
+      return poolFiles(engine.pool)
+        .copy(message.from, message.to)
+        .then(() => null);
   }
 }
 
