@@ -33,7 +33,13 @@ type SimKomutu = { tur: 'gecikme'; ms: number } | { tur: 'istekler' } | { tur: '
 
 // Child side: the large restaurant, driven by messages from the bench.
 if (process.env.LOAD_BENCH_SIM === '1' && process.send) {
-  const sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], seed: 'large', kitchen: 'manual', heartbeatMs: 0 });
+  const sim = await startSim({
+    gatewayPort: 0,
+    deployments: ['gateway'],
+    seed: 'large',
+    kitchen: 'manual',
+    heartbeatMs: 0,
+  });
   const gonder = (m: SimMesaji) => process.send!(m);
   process.on('message', (komut: SimKomutu) => {
     if (komut.tur === 'gecikme') {
@@ -92,24 +98,62 @@ async function simBaslat() {
   };
 }
 
+/**
+ * The client's own share of a load: one load through a recording client, then
+ * the same load replayed over the recorded answers (decoding, parsing and
+ * joining only, no network and no stand-in). Median cold and warm times.
+ */
+async function istemciPayiniOlc(canli: RestoranIstemcisi, kayit: MasaKimlikKaydi) {
+  const kayitli = new Map<string, { durum: number; govde: Uint8Array }>();
+  const baglan = (istemci: RestoranIstemcisi) => {
+    istemci.adresler = canli.adresler;
+    istemci.oturum = canli.oturum;
+    const menu = new MenuDeposu({ istemci });
+    return {
+      menu,
+      servis: new OperasyonVerisiServisi({ istemci, kayit, menu, kopru: new SiparisKoprusu(istemci, kayit) }),
+    };
+  };
+  const kaydeden = baglan(
+    new RestoranIstemcisi({
+      fetch: async (url, init) => {
+        const yanit = await fetch(url, init);
+        const govde = new Uint8Array(await yanit.arrayBuffer());
+        kayitli.set(url, { durum: yanit.status, govde });
+        return new Response(govde.slice(), { status: yanit.status });
+      },
+    }),
+  );
+  await kaydeden.servis.getir();
+  const { menu, servis } = baglan(
+    new RestoranIstemcisi({
+      fetch: async (url) => {
+        const kayitliYanit = kayitli.get(url);
+        if (!kayitliYanit) throw new Error(`Kaydı olmayan istek: ${url}`);
+        return new Response(kayitliYanit.govde.slice(), { status: kayitliYanit.durum });
+      },
+    }),
+  );
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < RUNS * 3; i++) {
+    menu.temizle();
+    let t0 = performance.now();
+    await servis.getir();
+    cold.push(performance.now() - t0);
+    t0 = performance.now();
+    await servis.getir();
+    warm.push(performance.now() - t0);
+  }
+  return { cold, warm };
+}
+
 export default async function run(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kovelant-load-bench-'));
   setDatabasesDirectory(dir);
   const sim = await simBaslat();
   try {
-    // The answers of the first load are kept, so that the client's own share of
-    // the load can be timed without network or stand-in (replayed below).
-    const kayitli = new Map<string, { durum: number; govde: Uint8Array }>();
-    let kaydet = true;
-    const istemci = new RestoranIstemcisi({
-      fetch: async (url, init) => {
-        const yanit = await fetch(url, init);
-        if (!kaydet) return yanit;
-        const govde = new Uint8Array(await yanit.arrayBuffer());
-        kayitli.set(url, { durum: yanit.status, govde });
-        return new Response(govde.slice(), { status: yanit.status });
-      },
-    });
+    const istemci = new RestoranIstemcisi();
     await istemci.adresleriCoz('127.0.0.1', String(sim.port));
     await istemci.girisYap('garson', 'garson123');
     const kayit = new MasaKimlikKaydi();
@@ -119,35 +163,8 @@ export default async function run(): Promise<void> {
 
     // One unmeasured load registers the tables and warms the connections and the JIT.
     await servis.getir();
-    kaydet = false;
 
-    // The same load over the recorded answers: decoding, parsing and joining only.
-    const tekrar = new RestoranIstemcisi({
-      fetch: async (url) => {
-        const kayit = kayitli.get(url);
-        if (!kayit) throw new Error(`Kaydı olmayan istek: ${url}`);
-        return new Response(kayit.govde.slice(), { status: kayit.durum });
-      },
-    });
-    tekrar.adresler = istemci.adresler;
-    tekrar.oturum = istemci.oturum;
-    const tekrarMenu = new MenuDeposu({ istemci: tekrar });
-    const tekrarServis = new OperasyonVerisiServisi({
-      istemci: tekrar,
-      kayit,
-      menu: tekrarMenu,
-      kopru: new SiparisKoprusu(tekrar, kayit),
-    });
-    const istemciPayi = { cold: [] as number[], warm: [] as number[] };
-    for (let i = 0; i < RUNS * 3; i++) {
-      tekrarMenu.temizle();
-      let t0 = performance.now();
-      await tekrarServis.getir();
-      istemciPayi.cold.push(performance.now() - t0);
-      t0 = performance.now();
-      await tekrarServis.getir();
-      istemciPayi.warm.push(performance.now() - t0);
-    }
+    const istemciPayi = await istemciPayiniOlc(istemci, kayit);
 
     /** Median wall times of cold and warm loads at the stand-in's current latency. */
     const olc = async () => {
