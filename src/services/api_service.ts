@@ -58,7 +58,12 @@ export class ApiService {
   }
 
   /** Never raises: every failure is {"success": false, "message": …} and leaves no session. */
-  async loginAndSyncToken(username: string, password: string, pushToken: string, deviceIdentity: string): Promise<Harita> {
+  async loginAndSyncToken(
+    username: string,
+    password: string,
+    pushToken: string,
+    deviceIdentity: string,
+  ): Promise<Harita> {
     this.currentUsername = username.trim();
     this.deviceFingerprint = deviceIdentity;
     try {
@@ -67,7 +72,8 @@ export class ApiService {
       const oturum = await this._istemci.girisYap(this.currentUsername, password);
 
       const personel = await this._personeliGetir(asText(oturum.kullaniciId));
-      if (!personel) throw new GirisReddi('Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.');
+      if (!personel)
+        throw new GirisReddi('Bu kullanıcı için personel kaydı bulunamadı. Yönetim panelinden personel tanımlayın.');
       if (personel['aktif'] === false) throw new GirisReddi('Personel kaydı pasif durumda. Yönetici ile görüşün.');
       const rol = asText(personel['rol']);
       if (!KABUL_EDILEN_ROLLER.includes(rol)) throw new GirisReddi(`${rol} rolü garson uygulamasını kullanamaz.`);
@@ -237,7 +243,9 @@ export class ApiService {
 
   private async _personeliGetir(kullaniciId: string): Promise<Harita | null> {
     if (!kullaniciId) return null;
-    const liste = await this._istemci.listeGetir('/Personeller', { sorgu: { $filter: `authUserId eq ${filtreDegeri(kullaniciId)}` } });
+    const liste = await this._istemci.listeGetir('/Personeller', {
+      sorgu: { $filter: `authUserId eq ${filtreDegeri(kullaniciId)}` },
+    });
     return liste.length > 0 ? liste[0] : null;
   }
 

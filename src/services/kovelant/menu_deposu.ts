@@ -166,7 +166,8 @@ const sortOrderKarsilastir = (a: Harita, b: Harita) => (a['sortOrder'] as number
 function siraya(liste: Harita[]): Harita[] {
   // Server lists mostly arrive in order already; a look is cheaper than a sort.
   for (let i = 1; i < liste.length; i++) {
-    if ((liste[i - 1]['sortOrder'] as number) > (liste[i]['sortOrder'] as number)) return liste.sort(sortOrderKarsilastir);
+    if ((liste[i - 1]['sortOrder'] as number) > (liste[i]['sortOrder'] as number))
+      return liste.sort(sortOrderKarsilastir);
   }
   return liste;
 }

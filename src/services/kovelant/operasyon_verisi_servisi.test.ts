@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { betikliSunucuBaslat, type BetikliSunucu, type BetikYaniti } from '../../test_support/scripted_server';
-import { kalemDurumu, kalemleriDonustur, masalaraGoreAdisyonlar, OperasyonVerisiServisi } from './operasyon_verisi_servisi';
+import {
+  kalemDurumu,
+  kalemleriDonustur,
+  masalaraGoreAdisyonlar,
+  OperasyonVerisiServisi,
+} from './operasyon_verisi_servisi';
 import { OturumBilgisi, RestoranIstemcisi } from './restoran_istemcisi';
 import { SiparisKoprusu } from './siparis_koprusu';
 import { SunucuAdresleri } from './sunucu_adresleri';
@@ -35,7 +40,13 @@ describe('bill lines', () => {
         secenekEkFiyat: 2,
         kdvOrani: '10',
         mutfakNotu: 'az pişmiş',
-        secenekler: [{ secenekAdi: 'Acılı' }, { ad: 'Büyük' }, { secenekAdi: '' }, 'bozuk', { secenekAdi: null, ad: 'Yedek' }],
+        secenekler: [
+          { secenekAdi: 'Acılı' },
+          { ad: 'Büyük' },
+          { secenekAdi: '' },
+          'bozuk',
+          { secenekAdi: null, ad: 'Yedek' },
+        ],
         durum: 'iptal',
         kdsDurum: 'Hazirlaniyor',
       },
@@ -58,7 +69,16 @@ describe('bill lines', () => {
         unitMultiplier: 1,
         status: 'HAZIRLANIYOR',
       },
-      expect.objectContaining({ kalemId: 'k3', name: null, note: null, qty: 1, price: 0, vatRate: 0, modifierNames: [], status: 'TASLAK' }),
+      expect.objectContaining({
+        kalemId: 'k3',
+        name: null,
+        note: null,
+        qty: 1,
+        price: 0,
+        vatRate: 0,
+        modifierNames: [],
+        status: 'TASLAK',
+      }),
     ]);
     expect(kalemleriDonustur(undefined)).toEqual([]);
   });
@@ -127,7 +147,12 @@ function istemciKur(sunucu: BetikliSunucu): RestoranIstemcisi {
     soketAdresi: `${sunucu.url.replace('http', 'ws')}/ws`,
     saglikAdresi: `${sunucu.url}/health`,
   });
-  istemci.oturum = new OturumBilgisi({ erisimBelirteci: 'erisim', yenilemeBelirteci: '', kullaniciId: 'u1', bitisZamani: null });
+  istemci.oturum = new OturumBilgisi({
+    erisimBelirteci: 'erisim',
+    yenilemeBelirteci: '',
+    kullaniciId: 'u1',
+    bitisZamani: null,
+  });
   return istemci;
 }
 
@@ -172,7 +197,12 @@ describe('operational data load against a scripted server', () => {
         { id: 'B2', masaId: 'T4', genelToplam: 'yok', adisyonNo: 1002 },
       ],
       detaylar: {
-        B1: { kalemler: [{ id: 'k1', urunId: 'u1', urunAdi: 'Çay', miktar: 2, birimFiyat: 15, kdsDurum: 'Hazir' }, { id: 'k2', durum: 'Iptal' }] },
+        B1: {
+          kalemler: [
+            { id: 'k1', urunId: 'u1', urunAdi: 'Çay', miktar: 2, birimFiyat: 15, kdsDurum: 'Hazir' },
+            { id: 'k2', durum: 'Iptal' },
+          ],
+        },
       },
       detayHatasi: ['B2'],
     });
@@ -221,14 +251,22 @@ describe('operational data load against a scripted server', () => {
       items: [],
     });
     // A failing detail leaves its table occupied with no lines; a bill opened elsewhere shows its own id.
-    expect(payload(4)).toMatchObject({ tableStatus: 'DOLU', totalAmount: 0, orderId: 'B2', adisyonId: 'B2', items: [] });
+    expect(payload(4)).toMatchObject({
+      tableStatus: 'DOLU',
+      totalAmount: 0,
+      orderId: 'B2',
+      adisyonId: 'B2',
+      items: [],
+    });
   });
 
   it('runs the steps in sequence, the details in parallel, and makes no detail request without bills', async () => {
     const { servis } = await kur({ masalar, acik: [], detaylar: {} });
     const veri = await servis.getir();
     const yollar = sunucu!.istekler.map((i) => i.url);
-    expect(new Set(yollar.slice(0, 3))).toEqual(new Set(['/api/Urunler', '/api/UrunSecenekGruplari', '/api/UrunSecenekleri']));
+    expect(new Set(yollar.slice(0, 3))).toEqual(
+      new Set(['/api/Urunler', '/api/UrunSecenekGruplari', '/api/UrunSecenekleri']),
+    );
     expect(yollar.slice(3)).toEqual(['/api/Masalar?%24filter=aktif+eq+true', '/api/Adisyonlar/acik']);
     expect((veri['floors'] as Harita[]).every((f) => (f['payload'] as Harita)['tableStatus'] === 'BOS')).toBe(true);
   });
@@ -239,7 +277,12 @@ describe('operational data load against a scripted server', () => {
     );
     const istemci = istemciKur(sunucu);
     const kayit = new MasaKimlikKaydi();
-    const servis = new OperasyonVerisiServisi({ istemci, kayit, menu: new MenuDeposu({ istemci }), kopru: new SiparisKoprusu(istemci, kayit) });
+    const servis = new OperasyonVerisiServisi({
+      istemci,
+      kayit,
+      menu: new MenuDeposu({ istemci }),
+      kopru: new SiparisKoprusu(istemci, kayit),
+    });
     await expect(servis.getir()).rejects.toMatchObject({ mesaj: 'Bakımdayız', durumKodu: 503 });
   });
 
@@ -248,9 +291,12 @@ describe('operational data load against a scripted server', () => {
       .split('\n')
       .filter((satir) => satir !== '' && !satir.startsWith('#') && satir !== '.' && satir !== '..');
     // URI encoding cannot carry lone surrogates; the client sends U+FFFD in their place.
-    const iyiBicimli = (m: string) => m.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+    const iyiBicimli = (m: string) =>
+      m.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
     const acik = naughty.map((metin, i) => ({ id: metin, masaId: `T${i}` }));
-    const detaylar = Object.fromEntries(naughty.map((metin) => [iyiBicimli(metin), { kalemler: [{ id: 'k', urunAdi: metin, mutfakNotu: metin }] }]));
+    const detaylar = Object.fromEntries(
+      naughty.map((metin) => [iyiBicimli(metin), { kalemler: [{ id: 'k', urunAdi: metin, mutfakNotu: metin }] }]),
+    );
     const { servis } = await kur({ masalar: acik.map((a) => ({ id: a.masaId })), acik, detaylar });
     const floors = (await servis.getir())['floors'] as Harita[];
 

@@ -225,7 +225,11 @@ describe('requests', () => {
     const govdeler = [Buffer.from([0x22, 0xc3]), Buffer.from('"çay"', 'utf8'), Buffer.from([0xef, 0xbb, 0xbf, 0x31])];
     const s = await sunucu(() => ({ body: govdeler.shift() }));
     const i = istemci(s);
-    expect([await i.istek('GET', '/x'), await i.istek('GET', '/x'), await i.istek('GET', '/x')]).toEqual([null, 'çay', 1]);
+    expect([await i.istek('GET', '/x'), await i.istek('GET', '/x'), await i.istek('GET', '/x')]).toEqual([
+      null,
+      'çay',
+      1,
+    ]);
   });
 
   it.each([

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { betikliSunucuBaslat, type BetikliSunucu, type BetikYaniti, type KayitliIstek } from '../../test_support/scripted_server';
+import {
+  betikliSunucuBaslat,
+  type BetikliSunucu,
+  type BetikYaniti,
+  type KayitliIstek,
+} from '../../test_support/scripted_server';
 import { useTempDatabase } from '../../test_support/database';
 import { ApiHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
@@ -42,7 +47,14 @@ describe('kitchen statuses', () => {
 describe('kitchen queue folded per bill', () => {
   const satirlar: Harita[] = [
     { id: 'k1', adisyonId: 'A', durum: 'Bekliyor', urunAdi: 'Çay', miktar: '2', masaNo: 'M3' },
-    { id: 'k2', adisyonId: 'B', durum: 'TeslimEdildi', urunAdi: 'Su', hazirlayanPersonelAdi: 'Ayşe', satisTipi: 'Paket' },
+    {
+      id: 'k2',
+      adisyonId: 'B',
+      durum: 'TeslimEdildi',
+      urunAdi: 'Su',
+      hazirlayanPersonelAdi: 'Ayşe',
+      satisTipi: 'Paket',
+    },
     { id: 'k3', adisyonId: 'A', durum: 'Hazir', urunAdi: 'Kebap', mutfakNotu: 'acısız', masaNo: 'M9' },
     { id: 'k4', durum: 'Hazir', urunAdi: 'yetim satır' },
     { id: 'k5', adisyonId: 'B', durum: 'Iptal', urunAdi: 'Ayran', hazirlayanPersonelAdi: 'Can' },
@@ -51,7 +63,9 @@ describe('kitchen queue folded per bill', () => {
   const kayitlar = kuyruguBirlestir(satirlar, (id) => (id === 'A' ? 'WAITER-ali-1' : null));
 
   it('keeps one record per bill in first-seen order, with the paired source order id', () => {
-    expect(kayitlar.map((k) => [k['sourceOrderId'], k['adisyonId'], k['tableName'], k['status'], k['pickedUpBy']])).toEqual([
+    expect(
+      kayitlar.map((k) => [k['sourceOrderId'], k['adisyonId'], k['tableName'], k['status'], k['pickedUpBy']]),
+    ).toEqual([
       ['WAITER-ali-1', 'A', 'M3', 'HAZIR', ''],
       ['B', 'B', 'Paket', 'TESLIM_ALINDI', 'Ayşe'],
       ['C', 'C', 'Sipariş', 'BEKLEMEDE', ''],
@@ -76,7 +90,11 @@ describe('cart line body', () => {
     ['quantity before qty, text parsed', { productId: 'p', quantity: '2.5', qty: 9 }, { urunId: 'p', miktar: 2.5 }],
     ['unreadable quantity counts one', { productId: 'p', quantity: 'iki' }, { urunId: 'p', miktar: 1 }],
     ['blank note sends none', { productId: 'p', note: '   ' }, { urunId: 'p', miktar: 1 }],
-    ['notes as fallback, trimmed', { productId: 'p', notes: ' az pişmiş ' }, { urunId: 'p', miktar: 1, mutfakNotu: 'az pişmiş' }],
+    [
+      'notes as fallback, trimmed',
+      { productId: 'p', notes: ' az pişmiş ' },
+      { urunId: 'p', miktar: 1, mutfakNotu: 'az pişmiş' },
+    ],
     [
       'variation first, then modifiers; blank ids dropped',
       {
@@ -86,7 +104,11 @@ describe('cart line body', () => {
       },
       { urunId: 'p', miktar: 1, secenekIdleri: ['v1', 'm1', '7'] },
     ],
-    ['variation that is not an object ignored', { productId: 'p', selectedVariation: 'v1', selectedModifiers: {} }, { urunId: 'p', miktar: 1 }],
+    [
+      'variation that is not an object ignored',
+      { productId: 'p', selectedVariation: 'v1', selectedModifiers: {} },
+      { urunId: 'p', miktar: 1 },
+    ],
   ])('%s', (_ad, satir, beklenen) => {
     const govde = kalemGovdesi(satir);
     expect(govde).toEqual(beklenen);
@@ -114,7 +136,8 @@ async function cekirdekBaslat(betik: Betik): Promise<BetikliSunucu> {
       betik.acik.push(yeni);
       return { status: 201, body: yeni };
     }
-    if (istek.method === 'POST' && yol.endsWith('/kalemler')) return { status: betik.kalemDurumu ?? 201, body: { id: 'k' } };
+    if (istek.method === 'POST' && yol.endsWith('/kalemler'))
+      return { status: betik.kalemDurumu ?? 201, body: { id: 'k' } };
     if (istek.method === 'POST' && yol.endsWith('/mutfaga-gonder')) {
       const status = betik.aktarDurumu ?? 200;
       return { status, body: status === 409 ? { message: 'Gönderilecek yeni kalem yok.' } : { gonderilen: 1 } };
@@ -133,7 +156,12 @@ function istemciKur(sunucu: BetikliSunucu): RestoranIstemcisi {
     soketAdresi: `${sunucu.url.replace('http', 'ws')}/ws`,
     saglikAdresi: `${sunucu.url}/health`,
   });
-  istemci.oturum = new OturumBilgisi({ erisimBelirteci: 'erisim', yenilemeBelirteci: '', kullaniciId: 'u1', bitisZamani: null });
+  istemci.oturum = new OturumBilgisi({
+    erisimBelirteci: 'erisim',
+    yenilemeBelirteci: '',
+    kullaniciId: 'u1',
+    bitisZamani: null,
+  });
   return istemci;
 }
 
@@ -211,12 +239,47 @@ describe('order bridge against a scripted server', () => {
   });
 
   it.each<[string, Partial<Betik>, Harita[], number, string, number]>([
-    ['unknown table number', {}, [{ productId: 'p' }], 99, 'Masa bulunamadı. Masa listesini yenileyip tekrar deneyin.', 0],
+    [
+      'unknown table number',
+      {},
+      [{ productId: 'p' }],
+      99,
+      'Masa bulunamadı. Masa listesini yenileyip tekrar deneyin.',
+      0,
+    ],
     ['no lines', {}, [], 1, 'Gönderilecek ürün yok.', 0],
-    ['bill answer not an object', { acCevabi: { status: 200, body: [1, 2] } }, [{ productId: 'p' }], 1, 'Adisyon açılamadı.', 0],
-    ['bill without id', { acCevabi: { status: 200, body: { adisyonNo: 3 } } }, [{ productId: 'p' }], 1, 'Adisyon açılamadı.', 0],
-    ['release refused', { aktarDurumu: 500 }, [{ productId: 'p' }], 1, 'İstek sunucu tarafından reddedildi. (HTTP 500)', 500],
-    ['line refused', { kalemDurumu: 422 }, [{ productId: 'p' }], 1, 'İstek sunucu tarafından reddedildi. (HTTP 422)', 422],
+    [
+      'bill answer not an object',
+      { acCevabi: { status: 200, body: [1, 2] } },
+      [{ productId: 'p' }],
+      1,
+      'Adisyon açılamadı.',
+      0,
+    ],
+    [
+      'bill without id',
+      { acCevabi: { status: 200, body: { adisyonNo: 3 } } },
+      [{ productId: 'p' }],
+      1,
+      'Adisyon açılamadı.',
+      0,
+    ],
+    [
+      'release refused',
+      { aktarDurumu: 500 },
+      [{ productId: 'p' }],
+      1,
+      'İstek sunucu tarafından reddedildi. (HTTP 500)',
+      500,
+    ],
+    [
+      'line refused',
+      { kalemDurumu: 422 },
+      [{ productId: 'p' }],
+      1,
+      'İstek sunucu tarafından reddedildi. (HTTP 422)',
+      422,
+    ],
   ])('fails without pairing: %s', async (_ad, ek, satirlar, masaNo, mesaj, kod) => {
     const kopru = await kur({ acik: [], kuyruk: [], ...ek });
     const hata = await kopru.mutfagaGonder(satirlar, 'S1', masaNo).catch((e: unknown) => e);
@@ -227,12 +290,20 @@ describe('order bridge against a scripted server', () => {
 
   it('keeps lines added before a failure on the bill', async () => {
     const kopru = await kur({ acik: [{ id: 'b1', masaId: 'masa-1' }], kuyruk: [], aktarDurumu: 503 });
-    await expect(kopru.mutfagaGonder([{ productId: 'a' }, { productId: 'b' }], 'S1', 1)).rejects.toBeInstanceOf(ApiHatasi);
+    await expect(kopru.mutfagaGonder([{ productId: 'a' }, { productId: 'b' }], 'S1', 1)).rejects.toBeInstanceOf(
+      ApiHatasi,
+    );
     expect(yazilanlar(sunucu!).filter((s) => s.includes('/kalemler'))).toHaveLength(2);
   });
 
   it('puts a server bill id into the path as one segment, and refuses dot ids', async () => {
-    const kopru = await kur({ acik: [{ id: '../Personeller?x=1#', masaId: 'masa-1' }, { id: '..', masaId: 'masa-2' }], kuyruk: [] });
+    const kopru = await kur({
+      acik: [
+        { id: '../Personeller?x=1#', masaId: 'masa-1' },
+        { id: '..', masaId: 'masa-2' },
+      ],
+      kuyruk: [],
+    });
     await kopru.mutfagaGonder([{ productId: 'p' }], 'S1', 1);
     expect(sunucu!.istekler[1].url).toBe('/api/Adisyonlar/..%2FPersoneller%3Fx%3D1%23/kalemler');
     await expect(kopru.mutfagaGonder([{ productId: 'p' }], 'S2', 2)).rejects.toBeInstanceOf(ApiHatasi);
@@ -267,7 +338,7 @@ describe('order bridge against a scripted server', () => {
     kopru.eslestir('WAITER-ali-1', 'b/1');
     await kopru.teslimAl(kimlik);
     expect(yazilanlar(sunucu!)).toEqual([
-      "GET /api/KdsKuyrug?%24filter=adisyonId+eq+b%2F1+and+durum+eq+%27Hazir%27",
+      'GET /api/KdsKuyrug?%24filter=adisyonId+eq+b%2F1+and+durum+eq+%27Hazir%27',
       'POST /api/KdsKuyrug/k1/teslim-et {}',
       'POST /api/KdsKuyrug/k%2F2/teslim-et {}',
     ]);

@@ -91,7 +91,9 @@ export class SiparisKoprusu {
   }
 
   async kuyrukKaydiGetir(kayitId: string): Promise<Harita | null> {
-    const satirlar = await this._istemci.listeGetir('/KdsKuyrug', { sorgu: { $filter: `id eq ${filtreDegeri(kayitId)}` } });
+    const satirlar = await this._istemci.listeGetir('/KdsKuyrug', {
+      sorgu: { $filter: `id eq ${filtreDegeri(kayitId)}` },
+    });
     return satirlar.length > 0 ? satirlar[0] : null;
   }
 
@@ -214,7 +216,10 @@ export function birlesikDurum(mevcut: string, satirDurumu: string): string {
 }
 
 /** Folds kitchen queue rows into one record per bill. */
-export function kuyruguBirlestir(satirlar: readonly Harita[], kaynakCoz: (adisyonId: string) => string | null): Harita[] {
+export function kuyruguBirlestir(
+  satirlar: readonly Harita[],
+  kaynakCoz: (adisyonId: string) => string | null,
+): Harita[] {
   const kayitlar = new Map<string, Harita>();
   for (const satir of satirlar) {
     const adisyonId = asText(satir['adisyonId']);
