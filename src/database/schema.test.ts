@@ -170,6 +170,9 @@ describe('opening the database file', () => {
       expect.arrayContaining(['kitchen_notifications', 'staff_messages', 'outbox_queue', 'connection_state']),
     );
     expect(view.columns('kitchen_notifications')).toContain('items_json');
+    expect(view.indexes).toEqual(
+      expect.arrayContaining(['idx_waiter_orders_updated_at', 'idx_kitchen_notifications_updated_at']),
+    );
   });
 
   it.each([

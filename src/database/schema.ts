@@ -218,11 +218,11 @@ export async function upgradeDB(db: SqlExecutor, oldVersion: number, newVersion:
 
 /**
  * Adds the time indexes to files that reached the current version without
- * them. Best effort: a file of a later release may lack the columns.
+ * them; run on every existing file as it is opened, before any upgrade. Best
+ * effort: a file of an earlier or later release may lack the table or column
+ * (an upgrade then creates the index with the table).
  */
-export function ensureTimeIndexes(db: SqlExecutor): Promise<void> {
-  return db.executeBatch([
-    { sql: CREATE_ORDERS_UPDATED_AT_INDEX, ignoreFailure: true },
-    { sql: CREATE_NOTIFICATIONS_UPDATED_AT_INDEX, ignoreFailure: true },
-  ]);
-}
+export const ENSURE_TIME_INDEXES: readonly SqlStatement[] = [
+  { sql: CREATE_ORDERS_UPDATED_AT_INDEX, ignoreFailure: true },
+  { sql: CREATE_NOTIFICATIONS_UPDATED_AT_INDEX, ignoreFailure: true },
+];

@@ -17,7 +17,7 @@ import {
   DATABASE_FILE,
   DATABASE_VERSION,
   LEGACY_DATABASE_FILE,
-  ensureTimeIndexes,
+  ENSURE_TIME_INDEXES,
   upgradeDB,
 } from './schema';
 import * as settings from './settings_store';
@@ -92,8 +92,6 @@ export class SqliteDatabaseHelper {
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         });
       }
-      // A file created just now has them already.
-      if (version !== 0) await ensureTimeIndexes(db);
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -101,12 +99,13 @@ export class SqliteDatabaseHelper {
     }
   }
 
-  /** How the file is opened: at the current version, created by _createDB, the legacy file taken over. */
+  /** How the file is opened: the legacy file taken over, a new file created by _createDB, time indexes ensured. */
   private _openPlan(): OpenPlan {
     return {
       version: DATABASE_VERSION,
       create: this._createDB(DATABASE_VERSION),
       legacyFileName: LEGACY_DATABASE_FILE,
+      onExisting: ENSURE_TIME_INDEXES,
     };
   }
 

@@ -40,6 +40,7 @@ export async function openByPlan(
   const raw = await openRaw(fileName);
   try {
     const version = await readUserVersion(raw);
+    if (plan?.onExisting && version !== 0) await raw.batch(plan.onExisting);
     if (plan && version === 0) {
       const setVersion = setUserVersionSql(plan.version);
       await raw.run('BEGIN EXCLUSIVE', []);
