@@ -129,6 +129,18 @@ describe('operational data load', () => {
     expect(c.state.errorMessage).toBeNull();
   });
 
+  it('reports a failed read of the notification records instead of failing its caller', async () => {
+    const failing = Object.assign(Object.create(db.helper) as typeof db.helper, {
+      getKitchenNotifications: vi.fn(async () => {
+        throw new Error('disk I/O error');
+      }),
+    });
+    const { c } = await dashboard({ db: failing });
+    await expect(c._loadOperationalData()).resolves.toBeUndefined();
+    expect(c.state.errorMessage).toBe('Core verileri yüklenemedi. Ayrıntı: disk I/O error');
+    expect(c.state.tables.length).toBeGreaterThan(0);
+  });
+
   it('reports a missing login with the facade’s text', async () => {
     const { c } = await dashboard({}, false);
     expect(c.state.errorMessage).toBe('Core verileri yüklenemedi. Ayrıntı: Garson oturumu aktif değil.');

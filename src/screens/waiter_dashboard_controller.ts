@@ -141,7 +141,8 @@ export class WaiterDashboardController {
     );
     // The outbox handler for claimed waiter calls is registered here with the live-updates work.
     void this._loadLocalOrders().catch(() => undefined);
-    void this._loadNotifications();
+    // a failed read is reported by the load, which reads the records again
+    void this._loadNotifications().catch(() => undefined);
     void this._loadOperationalData();
     // Next, with the live-updates and ordering work: create and connect the live
     // event socket, run the pending-order sync once, subscribe to the
@@ -204,18 +205,17 @@ export class WaiterDashboardController {
         isLoading: false,
         errorMessage: null,
       });
+
+      try {
+        const kitchen = await api.getKdsOrders();
+        for (const record of kitchenNotificationRecords(asMapList(kitchen))) await db.saveKitchenNotification(record);
+      } catch {
+        // the kitchen list only adds records; the tables are already shown
+      }
+      await this._loadNotifications();
     } catch (error) {
       this._set({ isLoading: false, errorMessage: `Core verileri yüklenemedi. Ayrıntı: ${failureText(error)}` });
-      return;
     }
-
-    try {
-      const kitchen = await api.getKdsOrders();
-      for (const record of kitchenNotificationRecords(asMapList(kitchen))) await db.saveKitchenNotification(record);
-    } catch {
-      // the kitchen list only adds records; the tables are already shown
-    }
-    await this._loadNotifications();
   }
 
   /** Moves a table's bill to a free table, or merges the source table into the target. */
