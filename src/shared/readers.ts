@@ -2,7 +2,6 @@
 // back to a default instead of failing the operation.
 
 const INT_TEXT = /^[+-]?\d+$/;
-const HEX_TEXT = /^([+-]?)0x([0-9a-f]+)$/i;
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** The value's text form; `fallback` for null and undefined. */
@@ -20,7 +19,7 @@ export function asText(value: unknown, fallback = ''): string {
   return String(value);
 }
 
-/** A number's integer part; other values parsed from their text as a whole number; else `fallback`. */
+/** A number's integer part; other values parsed from their text as a decimal whole number; else `fallback`. */
 export function asInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
   if (typeof value === 'bigint') return Number(value);
@@ -29,11 +28,6 @@ export function asInt(value: unknown, fallback = 0): number {
   if (INT_TEXT.test(text)) {
     const n = Number(text);
     return Number.isFinite(n) ? n : fallback;
-  }
-  const hex = HEX_TEXT.exec(text);
-  if (hex) {
-    const n = parseInt(hex[2], 16);
-    return hex[1] === '-' ? -n : n;
   }
   return fallback;
 }

@@ -11,6 +11,8 @@ describe('tolerant readers', () => {
     ['42', 42],
     [' 42 ', 42],
     ['7.5', 0],
+    ['0x10', 0],
+    ['1e3', 0],
     ['abc', 0],
     [null, 0],
     [undefined, 0],
