@@ -2,25 +2,17 @@
 // SAH-pool VFS keeps its data over a reload, adopts the legacy file and tells
 // a second tab clearly that the app is already open.
 import { test, expect, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
 import type { DatabaseHarness } from './harness/database_harness';
+import { startHarnessServer } from './harness/dev_server';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 let server: ViteDevServer;
 let pageUrl: string;
 
 test.beforeAll(async () => {
-  server = await createServer({
-    root,
-    configFile: `${root}/vite.config.ts`,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
-  });
-  await server.listen();
-  const { port } = server.httpServer!.address() as AddressInfo;
-  pageUrl = `http://127.0.0.1:${port}/e2e/harness/database.html`;
+  const started = await startHarnessServer();
+  server = started.server;
+  pageUrl = `${started.origin}/e2e/harness/database.html`;
 });
 
 test.afterAll(async () => {
