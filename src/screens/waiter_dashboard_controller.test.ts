@@ -194,6 +194,24 @@ describe('move and merge', () => {
     expect(draft?.items).toEqual([{ name: 'Çay', quantity: 1 }]);
   });
 
+  it('keeps the records of unchanged tables across reloads and renews the moved ones', async () => {
+    const { c } = await dashboard();
+    await c._loadOperationalData();
+    const before = c.state.tables;
+    await c._loadOperationalData();
+    expect(c.state.tables).not.toBe(before);
+    c.state.tables.forEach((t, i) => expect(t).toBe(before[i]));
+
+    const source = before.find((t) => t.tableStatus === 'DOLU' && billOf(String(t.name))?.masaIds.length === 1)!;
+    const target = before.find((t) => t.tableStatus === 'BOS')!;
+    await c._moveOrMergeTable('MOVE', Number(source.id), Number(target.id));
+    for (const [i, t] of c.state.tables.entries()) {
+      if (t.id === source.id || t.id === target.id) expect(t).not.toBe(before[i]);
+      else expect(t).toBe(before[i]);
+    }
+    expect(byName(c, String(target.name)).tableStatus).toBe('DOLU');
+  });
+
   it('merges a free table into an occupied one', async () => {
     const { c } = await dashboard();
     const master = c.state.tables.find((t) => t.tableStatus === 'DOLU')!;

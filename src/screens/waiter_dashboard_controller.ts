@@ -10,7 +10,7 @@ import type { ApiService } from '../services/api_service';
 import type { AppPreferencesService } from '../services/app_preferences';
 import type { LifecyclePort } from '../platform/lifecycle/types';
 import type { BannerKind } from '../widgets/banner';
-import { buildTableRecords, type TableRecord } from './dashboard/table_records';
+import { buildTableRecords, keepUnchangedRecords, type TableRecord } from './dashboard/table_records';
 import { overlayLocalOrders } from './dashboard/order_overlay';
 import { cleanMergedTables } from './dashboard/merged_tables';
 import { kitchenNotificationRecords } from './dashboard/kitchen_records';
@@ -200,7 +200,7 @@ export class WaiterDashboardController {
       this.store.setState({
         localOrders,
         menuProducts: products.filter((p) => p.active === true && p.availableForSale !== false),
-        tables,
+        tables: keepUnchangedRecords(this.state.tables, tables),
         reservations,
         isLoading: false,
         errorMessage: null,

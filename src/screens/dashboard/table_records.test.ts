@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTableRecord, buildTableRecords, currentReservation, reservationMatches } from './table_records';
+import { buildTableRecord, buildTableRecords, currentReservation, keepUnchangedRecords, reservationMatches, sameContent } from './table_records';
 import { localIso } from '../../shared/time';
 
 // 2026-12-19 16:00 local time
@@ -142,4 +142,42 @@ describe('reservation match', () => {
     const r = reservation({}, { reservationAt: localIso(new Date(2026, 11, 19, 23, 30)) });
     expect(reservationMatches(r, '5', lateNow)).toBe(true);
   });
+});
+
+describe('records kept across reloads', () => {
+  const shown = [
+    { id: 1, name: 'Masa 1', tableStatus: 'BOS', payload: {} },
+    { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] } },
+  ];
+  it.each([
+    ['the same content', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] } }, true],
+    ['keys in another order', { payload: { items: [{ qty: 2, name: 'Çay' }] }, tableStatus: 'DOLU', name: 'Masa 2', id: 2 }, true],
+    ['a changed line', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 3 }] } }, false],
+    ['an added key', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }], orderId: 'x' } }, false],
+    ['a list that became a map', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: { 0: { name: 'Çay', qty: 2 } } } }, false],
+    ['a null that became absent', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] }, note: null }, false],
+    ['the id as text', { id: '2', name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] } }, false],
+  ])('a reloaded record with %s keeps the shown one: %s', (_name, record, kept) => {
+    const next = [{ id: 1, name: 'Masa 1', tableStatus: 'BOS', payload: {} }, record];
+    const result = keepUnchangedRecords(shown, next);
+    expect(result).not.toBe(next);
+    expect(result[0]).toBe(shown[0]);
+    expect(result[1]).toBe(kept ? shown[1] : record);
+  });
+
+  it('takes new tables and the first load as they come', () => {
+    const next = [{ id: 3, name: 'Masa 3' }];
+    expect(keepUnchangedRecords([], next)).toBe(next);
+    expect(keepUnchangedRecords(shown, next)[0]).toBe(next[0]);
+  });
+
+  it.each([
+    [NaN, NaN, true],
+    [0, -0, true],
+    [1, '1', false],
+    [[1, 2], [1, 2], true],
+    [[1, 2], [2, 1], false],
+    [{ a: undefined }, { b: undefined }, false],
+    [null, {}, false],
+  ])('sameContent(%j, %j) is %s', (a, b, equal) => expect(sameContent(a, b)).toBe(equal));
 });

@@ -131,3 +131,37 @@ export function buildTableRecords(
 ): TableRecord[] {
   return floors.filter((f) => f.active === true).map((f) => buildTableRecord(f, reservations, now));
 }
+
+/** Whether two values read from JSON are equal in content. */
+export function sameContent(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return Number.isNaN(a) && Number.isNaN(b);
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const bl = b as unknown[];
+    return a.length === bl.length && a.every((v, i) => sameContent(v, bl[i]));
+  }
+  const ao = a as Record<string, unknown>;
+  const bo = b as Record<string, unknown>;
+  const keys = Object.keys(ao);
+  if (keys.length !== Object.keys(bo).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(bo, k) && sameContent(ao[k], bo[k]));
+}
+
+/**
+ * `next` with each record whose content equals the shown record of the same
+ * table replaced by that shown record, so the cards of unchanged tables keep
+ * their identity and are not redrawn after a reload.
+ */
+export function keepUnchangedRecords(previous: readonly TableRecord[], next: TableRecord[]): TableRecord[] {
+  if (previous.length === 0) return next;
+  const byId = new Map<string, TableRecord>();
+  for (const r of previous) {
+    const id = asText(r.id);
+    if (!byId.has(id)) byId.set(id, r);
+  }
+  return next.map((r) => {
+    const old = byId.get(asText(r.id));
+    return old !== undefined && sameContent(old, r) ? old : r;
+  });
+}
