@@ -4,6 +4,7 @@
 // open of the start-up included. Prints ratios to the goals; asserts nothing.
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { ensureBuilt, serveDist } from '../tools/start';
 
@@ -94,8 +95,10 @@ async function measureOnce(
 }
 
 export default async function run(): Promise<void> {
-  ensureBuilt();
-  const server = await serveDist('127.0.0.1', 0);
+  // BENCH_DIST measures a build made elsewhere (`vite build --outDir …`) instead of dist/.
+  const dir = process.env.BENCH_DIST;
+  if (!dir) ensureBuilt();
+  const server = await serveDist('127.0.0.1', 0, dir ? path.resolve(dir) : undefined);
   const port = (server.server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/`;
   const browser = await chromium.launch({

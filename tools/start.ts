@@ -42,10 +42,10 @@ export function ensureBuilt(): void {
   if (result.status !== 0) throw new Error('Derleme başarısız oldu.');
 }
 
-/** Serves the built app (one page: unknown paths get index.html). */
-export async function serveDist(host: string, port: number): Promise<ReturnType<typeof Fastify>> {
+/** Serves the built app in `dir` (one page: unknown paths get index.html). */
+export async function serveDist(host: string, port: number, dir = dist): Promise<ReturnType<typeof Fastify>> {
   const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: dist, prefix: '/' });
+  await app.register(fastifyStatic, { root: dir, prefix: '/' });
   app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
   await app.listen({ host, port });
   return app;

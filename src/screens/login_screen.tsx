@@ -69,6 +69,28 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
 const SAFE_RIGHT = 'env(safe-area-inset-right, 0px)';
 
+/**
+ * Runs `task` once, after the frame being drawn is on screen (or after
+ * `latestMs` where no frame comes, as in a hidden page); returns a cancel.
+ */
+function afterFirstPaint(task: () => void, latestMs = 500): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  let soon: ReturnType<typeof setTimeout> | undefined;
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (soon = setTimeout(run, 0))) : undefined;
+  const latest = setTimeout(run, frame === undefined ? 0 : latestMs);
+  return () => {
+    done = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(soon);
+    clearTimeout(latest);
+  };
+}
+
 const isConnected = (kinds: ConnectivityKind[]) => kinds.some((k) => k !== 'none');
 
 function useClock(): Date {
@@ -137,17 +159,23 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
     });
   }, []);
 
-  // Device identity: resolved once after the screen is first shown.
-  useEffect(() => {
-    _cihazParmakIziCoz(svc.deviceInfo, svc.persistentIdentity)
-      .then((value) => {
-        if (!shownRef.current) return;
-        fingerprintRef.current = value;
-        setFingerprint(value);
-        setWarning(svc.notificationStatusText());
-      })
-      .catch(() => undefined);
-  }, [svc]);
+  // Device identity: resolved once after the screen is first shown. Reading
+  // the device's details starts the browser's locale data, which would
+  // otherwise hold back the first paint.
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        _cihazParmakIziCoz(svc.deviceInfo, svc.persistentIdentity)
+          .then((value) => {
+            if (!shownRef.current) return;
+            fingerprintRef.current = value;
+            setFingerprint(value);
+            setWarning(svc.notificationStatusText());
+          })
+          .catch(() => undefined);
+      }),
+    [svc],
+  );
 
   const handleLogin = async () => {
     if (busyRef.current) return;

@@ -1,6 +1,10 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { trTR } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
-import { KovelantTheme, SEED_COLOR } from './app_theme';
+import { DARK_ROLES, KovelantTheme, LIGHT_ROLES, SEED_COLOR } from './app_theme';
+import { BRAND_SCHEMES } from './brand_schemes';
+import { buildScheme } from './scheme_generation';
+import { TR_COMPONENT_TEXTS } from './tr_texts';
 
 describe('themes', () => {
   it.each([
@@ -33,5 +37,49 @@ describe('themes', () => {
   it('the two schemes differ where brightness matters', () => {
     expect(KovelantTheme.light.scheme.onPrimary).not.toBe(KovelantTheme.dark.scheme.onPrimary);
     expect(KovelantTheme.light.scheme.primaryContainer).not.toBe(KovelantTheme.dark.scheme.primaryContainer);
+  });
+
+  it.each([
+    ['light', LIGHT_ROLES],
+    ['dark', DARK_ROLES],
+  ] as const)('the stored %s scheme is what the seed colour generates', (mode, roles) => {
+    expect(BRAND_SCHEMES[mode]).toEqual(buildScheme(roles));
+  });
+
+  it('each theme is built once', () => {
+    expect(KovelantTheme.light).toBe(KovelantTheme.light);
+    expect(KovelantTheme.dark).toBe(KovelantTheme.dark);
+  });
+});
+
+describe('Turkish component texts', () => {
+  type Props = Record<string, unknown>;
+  const props = (texts: typeof trTR, name: string) =>
+    (texts.components as Record<string, { defaultProps: Props }>)[name].defaultProps;
+  const call = (value: unknown, ...args: unknown[]) => (value as (...a: unknown[]) => string)(...args);
+
+  it('carry the same plain texts as the toolkit locale', () => {
+    const plain = (texts: typeof trTR) =>
+      Object.fromEntries(
+        Object.entries(texts.components as Record<string, { defaultProps: Props }>).map(([name, c]) => [
+          name,
+          Object.fromEntries(Object.entries(c.defaultProps).filter(([, v]) => typeof v !== 'function')),
+        ]),
+      );
+    expect(plain(TR_COMPONENT_TEXTS)).toEqual(plain(trTR));
+  });
+
+  it.each([
+    ['MuiTablePagination', 'getItemAriaLabel', ['first']],
+    ['MuiTablePagination', 'getItemAriaLabel', ['previous']],
+    ['MuiTablePagination', 'labelDisplayedRows', [{ from: 1001, to: 2000, count: 12345, page: 1 }]],
+    ['MuiTablePagination', 'labelDisplayedRows', [{ from: 1, to: 10, count: -1, page: 0 }]],
+    ['MuiRating', 'getLabelText', [3]],
+    ['MuiPagination', 'getItemAriaLabel', ['page', 4, true]],
+    ['MuiPagination', 'getItemAriaLabel', ['page', 4, false]],
+    ['MuiPagination', 'getItemAriaLabel', ['last', null, false]],
+    ['MuiPagination', 'getItemAriaLabel', ['next', null, false]],
+  ])('%s %s(%j) reads as the toolkit locale', (name, key, args) => {
+    expect(call(props(TR_COMPONENT_TEXTS, name)[key], ...args)).toBe(call(props(trTR, name)[key], ...args));
   });
 });

@@ -1,11 +1,12 @@
 // The light and dark themes: a Material 3 scheme generated from the brand's
-// seed colour, with the brand's own primary, page, surface, text and outline
-// colours laid over it, turned into an MUI theme. Also two small drawing pieces
+// seed colour (stored in brand_schemes.ts), with the brand's own primary, page,
+// surface, text and outline colours laid over it, turned into an MUI theme,
+// each built on its first use. Also two small drawing pieces
 // that screens share: the dashed card outline and the login screen's status badge.
 import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
-import { trTR } from '@mui/material/locale';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { BRAND_SCHEMES } from './brand_schemes';
+import { TR_COMPONENT_TEXTS } from './tr_texts';
 
 export const SEED_COLOR = 0xff1768c5;
 
@@ -72,47 +73,6 @@ export interface KovelantScheme {
   scrim: string;
 }
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
-/**
- * The scheme of the seed colour for `roles.brightness`, with the given primary
- * and surface taking the place of the generated ones.
- */
-export function buildScheme(roles: ThemeRoles): KovelantScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), roles.brightness === 'dark', 0);
-  return {
-    brightness: roles.brightness,
-    primary: roles.primary,
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    surface: roles.surface,
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-  };
-}
-
 declare module '@mui/material/styles' {
   interface Theme {
     scheme: KovelantScheme;
@@ -125,7 +85,7 @@ declare module '@mui/material/styles' {
 }
 
 function _build(roles: ThemeRoles): Theme {
-  const scheme = buildScheme(roles);
+  const scheme = BRAND_SCHEMES[roles.brightness];
   const { primary, background, surface, onSurface, divider } = roles;
   return createTheme(
     {
@@ -200,14 +160,21 @@ function _build(roles: ThemeRoles): Theme {
       },
     },
     // The toolkit's own texts (pagination, autocomplete, …) in Turkish.
-    trTR,
+    TR_COMPONENT_TEXTS,
   );
 }
 
-export const KovelantTheme = {
-  light: _build(LIGHT_ROLES),
-  dark: _build(DARK_ROLES),
-} as const;
+const built: Partial<Record<Brightness, Theme>> = {};
+
+/** The two themes; a start in one mode does not pay for building the other. */
+export const KovelantTheme: { readonly light: Theme; readonly dark: Theme } = {
+  get light() {
+    return (built.light ??= _build(LIGHT_ROLES));
+  },
+  get dark() {
+    return (built.dark ??= _build(DARK_ROLES));
+  },
+};
 
 /** Duration of the cross-fade when the theme mode changes. */
 export const THEME_TRANSITION_MS = 200;
