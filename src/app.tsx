@@ -26,7 +26,8 @@ export const THEME_ANIMATING = 'kovelant-theme-animating';
 
 // The theme the page was last shown in is built while this chunk loads, in
 // the time the database still takes to open, not during the first render.
-if (typeof document !== 'undefined') void (document.documentElement.dataset.theme === 'dark' ? KovelantTheme.dark : KovelantTheme.light);
+if (typeof document !== 'undefined')
+  void (document.documentElement.dataset.theme === 'dark' ? KovelantTheme.dark : KovelantTheme.light);
 
 /** Read by index.html before the app starts; only colours the empty page. */
 export const THEME_HINT_KEY = 'kovelant_theme_hint';

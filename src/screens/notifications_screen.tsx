@@ -1,6 +1,7 @@
 // The notifications section in its simple form: the notification records,
 // newest first, with table, message and status; a ready order can be picked up.
 // The full cards and the call answers come with the live-updates work.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -32,7 +33,8 @@ export function newestFirst(records: Record<string, string>[]): Record<string, s
   return [...records].sort((a, b) => (b.updatedAt ?? '').localeCompare(a.updatedAt ?? ''));
 }
 
-export function NotificationsScreen({ notifications, onPickup }: NotificationsScreenProps) {
+// Redrawn only when its own props change, not on every change of the workspace around it.
+export const NotificationsScreen = memo(function NotificationsScreen({ notifications, onPickup }: NotificationsScreenProps) {
   const records = newestFirst(notifications);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -63,4 +65,4 @@ export function NotificationsScreen({ notifications, onPickup }: NotificationsSc
       )}
     </Box>
   );
-}
+});

@@ -1,5 +1,6 @@
 // The orders section in its simple form: this device's local orders with
 // table, time, status and total. Editing and details come with the ordering work.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -30,7 +31,8 @@ export function _dateTime(text: string): string {
   return `${text.slice(8, 10)}/${text.slice(5, 7)} ${text.slice(11, 16)}`;
 }
 
-export function OrdersScreen({ localOrders, onRefresh }: OrdersScreenProps) {
+// Redrawn only when its own props change, not on every change of the workspace around it.
+export const OrdersScreen = memo(function OrdersScreen({ localOrders, onRefresh }: OrdersScreenProps) {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1, color: 'text.secondary' }}>
@@ -71,4 +73,4 @@ export function OrdersScreen({ localOrders, onRefresh }: OrdersScreenProps) {
       )}
     </Box>
   );
-}
+});

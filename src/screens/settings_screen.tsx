@@ -1,7 +1,7 @@
 // The settings section in its simple form: who is logged in, dark mode, the
 // screen orientation and logout. Profile, password, notification and the other
 // appearance settings come with their own work.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -45,7 +45,8 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function SettingsScreen({ darkMode, onDarkModeChange, onLogout, username, fullName }: SettingsScreenProps) {
+// Redrawn only when its own props change, not on every change of the workspace around it.
+export const SettingsScreen = memo(function SettingsScreen({ darkMode, onDarkModeChange, onLogout, username, fullName }: SettingsScreenProps) {
   const [orientation, setOrientation] = useState('auto');
   const shown = useRef(true);
 
@@ -134,4 +135,4 @@ export function SettingsScreen({ darkMode, onDarkModeChange, onLogout, username,
       </Button>
     </Box>
   );
-}
+});

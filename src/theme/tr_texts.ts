@@ -57,7 +57,8 @@ export const TR_COMPONENT_TEXTS: Localization = {
     MuiPagination: {
       defaultProps: {
         'aria-label': 'Sayfa navigasyonu',
-        getItemAriaLabel: (type, page, selected) => (type === 'page' ? `${page}. ${selected ? 'sayfa' : 'sayfaya git'}` : pageLabel(type)),
+        getItemAriaLabel: (type, page, selected) =>
+          type === 'page' ? `${page}. ${selected ? 'sayfa' : 'sayfaya git'}` : pageLabel(type),
       },
     },
   },

@@ -5,12 +5,12 @@
 //
 // Contract with the dashboard: the props below, in this order; `liveSocket`
 // is read for its `connected` flag only.
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
@@ -129,28 +129,45 @@ function useConnectionSnapshot(): ConnectionSnapshot {
   return useSyncExternalStore(service.snapshot.subscribe, service.snapshot.getState);
 }
 
+// The styles below are built once (per colour or state) rather than at each
+// render: the workspace re-renders on every change of the dashboard's data,
+// and resolving a fresh `sx` object is a large part of a render's cost.
+const tileStyles = new Map<string, SxProps<Theme>>();
+function tileSx(color: string): SxProps<Theme> {
+  let sx = tileStyles.get(color);
+  if (sx === undefined) {
+    sx = {
+      width: 32,
+      height: 32,
+      borderRadius: '8px',
+      display: 'grid',
+      placeItems: 'center',
+      bgcolor: alpha(color, 0.15),
+      color,
+      '& svg': { fontSize: 16 },
+    };
+    tileStyles.set(color, sx);
+  }
+  return sx;
+}
+
 function Tile({ color, label, children }: { color: string; label: string; children: ReactNode }) {
   return (
     <Tooltip title={label}>
-      <Box
-        role="img"
-        aria-label={label}
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: '8px',
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: alpha(color, 0.15),
-          color,
-          '& svg': { fontSize: 16 },
-        }}
-      >
+      <Box role="img" aria-label={label} sx={tileSx(color)}>
         {children}
       </Box>
     </Tooltip>
   );
 }
+
+const PULSE_KEYFRAMES = { from: { opacity: 0.45 }, to: { opacity: 1 } };
+const PULSING_SX: SxProps<Theme> = {
+  display: 'grid',
+  '@keyframes kovelantPulse': PULSE_KEYFRAMES,
+  animation: 'kovelantPulse 900ms linear infinite alternate',
+};
+const STILL_SX: SxProps<Theme> = { display: 'grid', '@keyframes kovelantPulse': PULSE_KEYFRAMES, animation: 'none' };
 
 function ConnBadge({ network }: { network: boolean }) {
   return network ? (
@@ -179,11 +196,7 @@ function CoreConnectionBadge({ socket, network }: { socket: { connected: boolean
       <Box
         key={status}
         data-status={status}
-        sx={{
-          display: 'grid',
-          '@keyframes kovelantPulse': { from: { opacity: 0.45 }, to: { opacity: 1 } },
-          animation: status === 'reconnecting' ? 'kovelantPulse 900ms linear infinite alternate' : 'none',
-        }}
+        sx={status === 'reconnecting' ? PULSING_SX : STILL_SX}
       >
         <Icon />
       </Box>
@@ -191,7 +204,31 @@ function CoreConnectionBadge({ socket, network }: { socket: { connected: boolean
   );
 }
 
-function WorkspaceHeader({
+const HEADER_SX: SxProps<Theme> = {
+  // The page may draw under the status bar and a display cut-out
+  // (viewport-fit=cover): the header's colour reaches under them, its content not.
+  height: `calc(60px + ${SAFE_TOP})`,
+  flex: `0 0 calc(60px + ${SAFE_TOP})`,
+  pt: SAFE_TOP,
+  bgcolor: '#1E40AF',
+  color: '#FFFFFF',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1.5,
+  pl: `max(12px, ${SAFE_LEFT})`,
+  pr: `max(12px, ${SAFE_RIGHT})`,
+  boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
+  zIndex: 2,
+};
+const LOGO_SX: SxProps<Theme> = { width: 38, height: 38, borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.14)', display: 'grid', placeItems: 'center' };
+const TITLE_BOX_SX: SxProps<Theme> = { flex: 1, minWidth: 0 };
+const BRAND_SX: SxProps<Theme> = { fontSize: 15, fontWeight: 800, letterSpacing: 0.6, lineHeight: 1.2 };
+const NAME_SX: SxProps<Theme> = { fontSize: 12, opacity: 0.8 };
+const BADGES_SX: SxProps<Theme> = { display: 'flex', gap: 1 };
+
+// Redrawn only when its title, the socket or the network flag change; the
+// core badge follows the recorded connection state by itself.
+const WorkspaceHeader = memo(function WorkspaceHeader({
   title,
   socket,
   network,
@@ -201,41 +238,23 @@ function WorkspaceHeader({
   network: boolean;
 }) {
   return (
-    <Box
-      component="header"
-      sx={{
-        // The page may draw under the status bar and a display cut-out
-        // (viewport-fit=cover): the header's colour reaches under them, its content not.
-        height: `calc(60px + ${SAFE_TOP})`,
-        flex: `0 0 calc(60px + ${SAFE_TOP})`,
-        pt: SAFE_TOP,
-        bgcolor: '#1E40AF',
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        pl: `max(12px, ${SAFE_LEFT})`,
-        pr: `max(12px, ${SAFE_RIGHT})`,
-        boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
-        zIndex: 2,
-      }}
-    >
-      <Box sx={{ width: 38, height: 38, borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.14)', display: 'grid', placeItems: 'center' }}>
+    <Box component="header" sx={HEADER_SX}>
+      <Box sx={LOGO_SX}>
         <RoomServiceIcon fontSize="small" />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 800, letterSpacing: 0.6, lineHeight: 1.2 }}>KOVELANT GARSON</Typography>
-        <Typography noWrap sx={{ fontSize: 12, opacity: 0.8 }}>
+      <Box sx={TITLE_BOX_SX}>
+        <Typography sx={BRAND_SX}>KOVELANT GARSON</Typography>
+        <Typography noWrap sx={NAME_SX}>
           {title}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={BADGES_SX}>
         <ConnBadge network={network} />
         <CoreConnectionBadge socket={socket} network={network} />
       </Box>
     </Box>
   );
-}
+});
 
 const NAV_ITEMS: { label: string; on: typeof TableRestaurantIcon; off: typeof TableRestaurantIcon }[] = [
   { label: 'Masalar', on: TableRestaurantIcon, off: TableRestaurantOutlinedIcon },
@@ -243,6 +262,40 @@ const NAV_ITEMS: { label: string; on: typeof TableRestaurantIcon; off: typeof Ta
   { label: 'Bildirimler', on: NotificationsIcon, off: NotificationsOutlinedIcon },
   { label: 'Ayarlar', on: SettingsIcon, off: SettingsOutlinedIcon },
 ];
+
+const NAV_ICON_SX: SxProps<Theme> = { fontSize: 22 };
+
+function navSx(dark: boolean): SxProps<Theme> {
+  return {
+    height: `calc(56px + ${SAFE_BOTTOM})`,
+    flex: `0 0 calc(56px + ${SAFE_BOTTOM})`,
+    pb: SAFE_BOTTOM,
+    display: 'flex',
+    bgcolor: dark ? '#0F1D2E' : '#FFFFFF',
+    borderTop: `1px solid ${dark ? '#1A2840' : '#E8EDF5'}`,
+    boxShadow: '0 -2px 10px rgba(0,0,0,0.06)',
+    pl: `max(8px, ${SAFE_LEFT})`,
+    pr: `max(8px, ${SAFE_RIGHT})`,
+    gap: 1,
+    alignItems: 'center',
+  };
+}
+
+function navItemSx(active: boolean, dark: boolean, primary: string): SxProps<Theme> {
+  return {
+    flex: 1,
+    height: 46,
+    borderRadius: '12px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '2px',
+    color: active ? primary : dark ? '#4A6680' : '#BDBDBD',
+    bgcolor: active ? alpha(primary, dark ? 0.12 : 0.08) : 'transparent',
+    fontWeight: active ? 700 : 500,
+    fontSize: 11.5,
+    transition: 'background-color 220ms ease-in-out, color 220ms ease-in-out',
+  };
+}
 
 const FloatingBottomNav = memo(function FloatingBottomNav({
   selected,
@@ -254,24 +307,12 @@ const FloatingBottomNav = memo(function FloatingBottomNav({
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const primary = theme.palette.primary.main;
+  const styles = useMemo(
+    () => ({ nav: navSx(dark), active: navItemSx(true, dark, primary), idle: navItemSx(false, dark, primary) }),
+    [dark, primary],
+  );
   return (
-    <Box
-      component="nav"
-      aria-label="Bölümler"
-      sx={{
-        height: `calc(56px + ${SAFE_BOTTOM})`,
-        flex: `0 0 calc(56px + ${SAFE_BOTTOM})`,
-        pb: SAFE_BOTTOM,
-        display: 'flex',
-        bgcolor: dark ? '#0F1D2E' : '#FFFFFF',
-        borderTop: `1px solid ${dark ? '#1A2840' : '#E8EDF5'}`,
-        boxShadow: '0 -2px 10px rgba(0,0,0,0.06)',
-        pl: `max(8px, ${SAFE_LEFT})`,
-        pr: `max(8px, ${SAFE_RIGHT})`,
-        gap: 1,
-        alignItems: 'center',
-      }}
-    >
+    <Box component="nav" aria-label="Bölümler" sx={styles.nav}>
       {NAV_ITEMS.map((item, index) => {
         const active = index === selected;
         const Icon = active ? item.on : item.off;
@@ -280,21 +321,9 @@ const FloatingBottomNav = memo(function FloatingBottomNav({
             key={item.label}
             aria-current={active ? 'page' : undefined}
             onClick={() => onSelect(index)}
-            sx={{
-              flex: 1,
-              height: 46,
-              borderRadius: '12px',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '2px',
-              color: active ? primary : dark ? '#4A6680' : '#BDBDBD',
-              bgcolor: active ? alpha(primary, dark ? 0.12 : 0.08) : 'transparent',
-              fontWeight: active ? 700 : 500,
-              fontSize: 11.5,
-              transition: 'background-color 220ms ease-in-out, color 220ms ease-in-out',
-            }}
+            sx={active ? styles.active : styles.idle}
           >
-            <Icon sx={{ fontSize: 22 }} />
+            <Icon sx={NAV_ICON_SX} />
             <span>{item.label}</span>
           </ButtonBase>
         );
@@ -303,7 +332,13 @@ const FloatingBottomNav = memo(function FloatingBottomNav({
   );
 });
 
-export function WaiterWorkspace(props: WaiterWorkspaceProps) {
+const FRAME_LIGHT_SX: SxProps<Theme> = { height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F0F4FA' };
+const FRAME_DARK_SX: SxProps<Theme> = { height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#0D1520' };
+const MAIN_SX: SxProps<Theme> = { flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' };
+
+// A dashboard change that leaves all of these props as they were (a dialog of
+// its own opening, say) does not redraw the workspace.
+export const WaiterWorkspace = memo(function WaiterWorkspace(props: WaiterWorkspaceProps) {
   const route = useRouteProvider();
   const { activeSection } = useRouteState();
   const theme = useTheme();
@@ -322,7 +357,7 @@ export function WaiterWorkspace(props: WaiterWorkspaceProps) {
     return backButton.onBack(() => routeRef.current.navigateToSection(DashboardSection.tables));
   }, [activeSection]);
 
-  const select = (index: number) => route.navigateToSection(DASHBOARD_SECTIONS[index]);
+  const select = useCallback((index: number) => route.navigateToSection(DASHBOARD_SECTIONS[index]), [route]);
 
   let section: ReactNode;
   switch (activeSection) {
@@ -369,19 +404,12 @@ export function WaiterWorkspace(props: WaiterWorkspaceProps) {
   }
 
   return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.palette.mode === 'dark' ? '#0D1520' : '#F0F4FA',
-      }}
-    >
+    <Box sx={theme.palette.mode === 'dark' ? FRAME_DARK_SX : FRAME_LIGHT_SX}>
       <WorkspaceHeader title={props.fullName.trim() !== '' ? props.fullName : props.username} socket={props.liveSocket} network={network} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}>
+      <Box component="main" sx={MAIN_SX}>
         {section}
       </Box>
       <FloatingBottomNav selected={Math.max(0, DASHBOARD_SECTIONS.indexOf(activeSection))} onSelect={select} />
     </Box>
   );
-}
+});
