@@ -304,6 +304,7 @@ export class SimControl {
     if (change.fiyat !== undefined) product.fiyat = change.fiyat;
     if (change.aktif !== undefined) product.aktif = change.aktif;
     if (change.ad !== undefined) product.ad = change.ad.trim();
+    this.store.menuChanged();
     this.emit('Tanim', 'UrunGuncellendi', product.id);
     return product;
   }

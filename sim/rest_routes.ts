@@ -29,7 +29,11 @@ const FIELDS = {
 };
 const FIELD_SETS = Object.fromEntries(Object.entries(FIELDS).map(([k, v]) => [k, new Set(v)])) as Record<keyof typeof FIELDS, Set<string>>;
 
-/** Applies the "$filter" query to the rows; a malformed filter is a 400 with the reason. */
+/**
+ * Applies the "$filter" query to the rows; a malformed filter is a 400 with the
+ * reason. The records themselves are the answer: it is serialised at once, so no
+ * copy is needed to keep a later change out of it.
+ */
 function filtered<T>(req: FastifyRequest, rows: T[], fields: keyof typeof FIELDS): T[] {
   const raw = (req.query as Record<string, unknown>)['$filter'];
   if (raw === undefined || raw === '') return rows;
@@ -40,6 +44,31 @@ function filtered<T>(req: FastifyRequest, rows: T[], fields: keyof typeof FIELDS
   } catch (e) {
     if (e instanceof FilterError) throw invalid([e.message]);
     throw e;
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function hasFilter(req: FastifyRequest): boolean {
+  const raw = (req.query as Record<string, unknown>)['$filter'];
+  return raw !== undefined && raw !== '';
+}
+
+/**
+ * The serialised answers of unfiltered lists that are large and rarely change
+ * (the menu: megabytes for a big restaurant). An entry holds while the version
+ * it was built at is current and the list is the same array of the same length,
+ * so a reset (new arrays) or an added row also rebuilds it.
+ */
+class ListAnswers {
+  private readonly entries = new Map<string, { version: number; rows: readonly unknown[]; length: number; body: Buffer }>();
+
+  body(key: string, version: number, rows: readonly unknown[]): Buffer {
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version && hit.rows === rows && hit.length === rows.length) return hit.body;
+    const body = Buffer.from(JSON.stringify(rows));
+    this.entries.set(key, { version, rows, length: rows.length, body });
+    return body;
   }
 }
 
@@ -82,7 +111,7 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
   // them why they may not work, nothing of their colleagues.
   app.get('/Personeller', async (req) => {
     const visible = req.simStaff?.aktif ? store.staff : store.staff.filter((s) => s.authUserId === req.simUserId);
-    return filtered(req, visible, 'staff').map((s) => ({ ...s }));
+    return filtered(req, visible, 'staff');
   });
 
   app.post('/Bildirimler/cihaz-jetonu', async (req) => {
@@ -127,8 +156,8 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     return reply.code(204).send();
   });
 
-  app.get('/Salonlar', async (req) => filtered(req, store.zones, 'zone').map((z) => ({ ...z })));
-  app.get('/Masalar', async (req) => filtered(req, store.tables, 'table').map((t) => ({ ...t })));
+  app.get('/Salonlar', async (req) => filtered(req, store.zones, 'zone'));
+  app.get('/Masalar', async (req) => filtered(req, store.tables, 'table'));
 
   app.get('/Adisyonlar/acik', async (req) => filtered(req, store.openBills().map((b) => store.billJson(b)), 'bill'));
 
@@ -192,11 +221,18 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     return store.billJson(store.addTable(billId, masaId!));
   });
 
-  app.get('/Urunler', async (req) => filtered(req, store.products, 'product').map((p) => ({ ...p })));
-  app.get('/UrunSecenekGruplari', async (req) => filtered(req, store.groups, 'group').map((g) => ({ ...g })));
-  app.get('/UrunSecenekleri', async (req) => filtered(req, store.options, 'option').map((o) => ({ ...o })));
+  // Unfiltered, the menu lists are answered with their kept serialised text.
+  const menuAnswers = new ListAnswers();
+  const menuList = (path: string, rows: () => unknown[], fields: 'product' | 'group' | 'option') =>
+    app.get(path, async (req, reply) => {
+      if (hasFilter(req)) return filtered(req, rows(), fields);
+      return reply.type(JSON_TYPE).send(menuAnswers.body(path, store.menuVersion, rows()));
+    });
+  menuList('/Urunler', () => store.products, 'product');
+  menuList('/UrunSecenekGruplari', () => store.groups, 'group');
+  menuList('/UrunSecenekleri', () => store.options, 'option');
 
-  app.get('/KdsKuyrug', async (req) => filtered(req, store.kds, 'kds').map((row) => store.kdsJson(row)));
+  app.get('/KdsKuyrug', async (req) => filtered(req, store.kds, 'kds'));
 
   app.post('/KdsKuyrug/:id/teslim-et', async (req) => {
     const staff = actor(req);

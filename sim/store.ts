@@ -51,6 +51,11 @@ export class SimStore {
   kds: KdsRow[] = [];
   /** push token → staff id */
   pushTokens = new Map<string, string>();
+  /**
+   * Bumped by every change of products, option groups or options (see
+   * `menuChanged`): the menu lists' serialised answers are kept until it moves.
+   */
+  menuVersion = 0;
 
   private tableById = new Map<string, Table>();
   private productById = new Map<string, Product>();
@@ -109,6 +114,12 @@ export class SimStore {
     this.run = 0;
     this.seedBills(size.openBills);
     this.run = this.lastRun = nextRun(this.lastRun);
+    this.menuChanged();
+  }
+
+  /** To be called after any change of a product, option group or option. */
+  menuChanged(): void {
+    this.menuVersion += 1;
   }
 
   // Open bills with lines in every kitchen state, one merged over two tables.
