@@ -1,6 +1,6 @@
 // The tables screen in Chromium against the server stand-in, as a waiter uses it.
 import type { Locator, Page } from '@playwright/test';
-import type { SimHandle } from '../sim/server';
+import { startSim, type SimHandle } from '../sim/server';
 import { expect, login, test } from './fixtures';
 
 interface SeedTable {
@@ -161,4 +161,45 @@ test('a failed load shows the reason and a retry while the tables stay', async (
   await alert.getByRole('button', { name: 'Tekrar Dene' }).click();
   await expect(alert).toBeHidden();
   expect(await cardNames(page)).toEqual(names);
+});
+
+// A floor of 200 tables: the grid draws only the rows near the viewport, and
+// every table is still reached by scrolling, filtering and searching.
+const largeFloor = test.extend<{ sim: SimHandle }>({
+  // eslint-disable-next-line no-empty-pattern
+  sim: async ({}, use) => {
+    const sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual', seed: { tables: 200, openBills: 60 } });
+    try {
+      await use(sim);
+    } finally {
+      await sim.close();
+    }
+  },
+});
+
+largeFloor('a large floor draws a window of cards and reaches every table', async ({ page, sim }) => {
+  const seed = seedTables(sim);
+  expect(seed.length).toBe(200);
+  const drawn = await cardNames(page);
+  expect(drawn.length).toBeLessThan(seed.length);
+  expect(drawn).toEqual(seed.slice(0, drawn.length).map((t) => t.name));
+  await expect(chip(page, 'Toplam')).toHaveText(`${seed.length}Toplam`);
+
+  const last = seed[seed.length - 1];
+  await page.locator('.tc-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(card(page, last.name)).toBeInViewport();
+  await expect(card(page, seed[0].name)).toHaveCount(0);
+
+  // a filter from the bottom of the list keeps the bottom in view
+  await chip(page, 'Dolu').click();
+  const occupied = seed.filter((t) => t.occupied);
+  await expect(card(page, occupied[occupied.length - 1].name)).toBeInViewport();
+  await expect.poll(async () => (await cardNames(page)).every((n) => occupied.some((t) => t.name === n))).toBe(true);
+  await chip(page, 'Dolu').click();
+  const search = page.getByRole('searchbox', { name: 'Masa veya bölge ara' });
+  await search.fill(last.name);
+  await expect(card(page, last.name)).toBeInViewport();
+  await search.fill('');
+  await page.locator('.tc-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await expect(card(page, seed[0].name)).toBeInViewport();
 });

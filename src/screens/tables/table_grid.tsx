@@ -1,9 +1,9 @@
 // The grid of table cards. Cards are memoised; the columns follow the grid's
 // width, and on large floors only the rows near the viewport are drawn (see grid_window).
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { asText } from '../../shared/readers';
 import { TableCard } from './table_card';
-import { cardStatus, hasReadyOrder, isMergedId, masterName, tableName, tableNumber, type TableRecord } from './table_logic';
+import { cardStatus, hasReadyOrder, isMergedId, tableName, tableNumber, type TableRecord } from './table_logic';
 import { GRID_PAD_TOP, WINDOW_ABOVE, gridWindow, type GridWindow } from './grid_window';
 
 export interface TableGridProps {
@@ -26,46 +26,63 @@ const FIRST_DRAW = 30;
 
 const optionalText = (v: unknown) => (v === null || v === undefined ? null : asText(v));
 
+interface Geometry {
+  width: number;
+  gridTop: number;
+  scrollTop: number;
+  viewportHeight: number;
+}
+
+const sameWindow = (a: GridWindow, b: GridWindow) =>
+  a.columns === b.columns && a.firstRow === b.firstRow && a.endRow === b.endRow && Math.abs(a.rowPitch - b.rowPitch) < 0.5;
+
 /**
  * The drawn rows for the grid's current size and scroll position: null until
- * measured (right after the first commit, before anything is painted), 'all'
- * where there is no layout to measure.
+ * measured, 'all' where there is no layout to measure. The window is derived
+ * in render from the last measured geometry, so a new card count (filter,
+ * search) is drawn right in one pass without reading layout during the commit;
+ * the resize observer reports a changed geometry after the browser's own layout.
  */
 function useGridWindow(outer: RefObject<HTMLDivElement | null>, scroller: RefObject<HTMLElement | null>, count: number): GridWindow | 'all' | null {
   // First guess from the window's size, so the first build already has the right columns and rows.
-  const [win, setWin] = useState<GridWindow | 'all' | null>(() =>
-    typeof window !== 'undefined' && window.innerWidth > 0 ? gridWindow(count, window.innerWidth, 0, 0, window.innerHeight) : null,
+  const [geometry, setGeometry] = useState<Geometry | 'all' | null>(() =>
+    typeof ResizeObserver === 'undefined'
+      ? 'all'
+      : typeof window !== 'undefined' && window.innerWidth > 0
+        ? { width: window.innerWidth, gridTop: 0, scrollTop: 0, viewportHeight: window.innerHeight }
+        : null,
   );
-  const countRef = useRef(count);
-  countRef.current = count;
-  const measure = useRef<() => void>(() => undefined);
-  measure.current = () => {
-    const grid = outer.current;
-    const scroll = scroller.current;
-    // Without layout (no ResizeObserver, as in tests) the grid is drawn whole; a grid not laid out yet keeps its guess.
-    if (typeof ResizeObserver === 'undefined') return setWin('all');
-    if (!grid || !scroll || grid.clientWidth === 0) return;
-    const gridTop = grid.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
-    const next = gridWindow(countRef.current, grid.clientWidth, gridTop, scroll.scrollTop, scroll.clientHeight);
-    setWin((w) =>
-      w && w !== 'all' && w.columns === next.columns && w.firstRow === next.firstRow && w.endRow === next.endRow && Math.abs(w.rowPitch - next.rowPitch) < 0.5
-        ? w
-        : next,
-    );
-  };
-  useLayoutEffect(() => measure.current(), [count]);
+  const g = geometry;
+  const win = useMemo(() => (g === null || g === 'all' ? g : gridWindow(count, g.width, g.gridTop, g.scrollTop, g.viewportHeight)), [count, g]);
+  const state = useRef({ count, win });
+  state.current = { count, win };
+  // A passive effect: the scroller's ref (on a parent element) is attached only after this grid's layout effects.
   useEffect(() => {
     const grid = outer.current;
     const scroll = scroller.current;
     if (!grid || !scroll || typeof ResizeObserver === 'undefined') return;
-    const onChange = () => measure.current();
-    const resize = new ResizeObserver(onChange);
+    const measure = () => {
+      // a grid not laid out yet keeps its guess
+      if (grid.clientWidth === 0) return;
+      const next: Geometry = {
+        width: grid.clientWidth,
+        gridTop: grid.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop,
+        scrollTop: scroll.scrollTop,
+        viewportHeight: scroll.clientHeight,
+      };
+      const { count: n, win: shown } = state.current;
+      const w = gridWindow(n, next.width, next.gridTop, next.scrollTop, next.viewportHeight);
+      // scrolling within the drawn rows renders nothing
+      if (shown === null || shown === 'all' || !sameWindow(shown, w)) setGeometry(next);
+    };
+    // Observing reports the first size after the browser's next layout.
+    const resize = new ResizeObserver(measure);
     resize.observe(grid);
     resize.observe(scroll);
-    scroll.addEventListener('scroll', onChange, { passive: true });
+    scroll.addEventListener('scroll', measure, { passive: true });
     return () => {
       resize.disconnect();
-      scroll.removeEventListener('scroll', onChange);
+      scroll.removeEventListener('scroll', measure);
     };
   }, [outer, scroller]);
   return win;
@@ -83,6 +100,24 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
   // Before its first measurement a large floor draws a screenful.
   const end = win ? Math.min(items.length, win.endRow * win.columns) : windowed && measured === null ? FIRST_DRAW : items.length;
   const shown = first === 0 && end === items.length ? items : items.slice(first, end);
+  // Looked up once per list instead of scanning all tables or messages for every card.
+  const masterNames = useMemo(() => {
+    const names = new Map<string, string>();
+    for (const t of props.tables) {
+      const key = asText(t.id);
+      if (!names.has(key)) names.set(key, asText(t.name, 'Masa'));
+    }
+    return names;
+  }, [props.tables]);
+  const ready = useMemo(() => {
+    const byName = new Map<string, boolean>();
+    return (t: TableRecord) => {
+      const name = asText(t.name);
+      let hit = byName.get(name);
+      if (hit === undefined) byName.set(name, (hit = hasReadyOrder(t, props.readyMessages)));
+      return hit;
+    };
+  }, [props.readyMessages]);
   return (
     <div ref={outer} className="tc-grid-outer" style={active ? { height: win.totalHeight + GRID_PAD_TOP + 16 } : undefined}>
       <div
@@ -110,8 +145,8 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
                 reservationTimeRange={optionalText(t.reservationTimeRange)}
                 reminder={props.reminders.has(String(n))}
                 unsent={props.unsent.has(n)}
-                ready={hasReadyOrder(t, props.readyMessages)}
-                mergedInto={isMerged ? masterName(props.tables, merged[id]) : null}
+                ready={ready(t)}
+                mergedInto={isMerged ? (masterNames.get(merged[id]) ?? 'Masa') : null}
                 selected={props.selection.includes(n)}
                 index={index}
                 onTap={props.onTap}

@@ -130,9 +130,3 @@ export function filterTables(tables: readonly TableRecord[], input: FilterInput)
   const isMerged = (t: TableRecord) => isMergedId(input.merged, t.id);
   return [...keep.filter((t) => !isMerged(t)), ...keep.filter(isMerged)];
 }
-
-/** Name of the table `id` is merged into; "Masa" when that table is not in the list. */
-export function masterName(tables: readonly TableRecord[], masterId: string): string {
-  const master = tables.find((t) => asText(t.id) === masterId);
-  return master ? asText(master.name, 'Masa') : 'Masa';
-}
