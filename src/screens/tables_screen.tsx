@@ -162,6 +162,12 @@ export function TablesScreen(props: TablesScreenProps) {
     }
   }, []);
   const closeMenu = useCallback(() => setMenuTable(null), []);
+  const onFilter = useCallback((f: TableFilter) => setFilter((cur) => (f === 'ALL' || cur === f ? 'ALL' : f)), []);
+  // The sheet and the dialog are built on first use and then stay, so their closing animation still plays.
+  const menuUsed = useRef(false);
+  if (menuTable !== null) menuUsed.current = true;
+  const confirmUsed = useRef(false);
+  if (moveTarget !== null) confirmUsed.current = true;
 
   const confirmMerge = () => {
     const master = mergeMaster;
@@ -262,7 +268,7 @@ export function TablesScreen(props: TablesScreenProps) {
         counts={counts}
         filter={filter}
         showMerged={counts.BIRLESIK > 0}
-        onFilter={(f) => setFilter((cur) => (f === 'ALL' || cur === f ? 'ALL' : f))}
+        onFilter={onFilter}
       />
       <div className="tc-search">
         <label className="tc-search-field">
@@ -319,21 +325,25 @@ export function TablesScreen(props: TablesScreenProps) {
           onCancel={() => setMoveSource(null)}
         />
       )}
-      <TableContextMenu
-        open={menuTable !== null}
-        tableName={menuTable ? tableName(menuTable) : ''}
-        canMove={menuCanMove}
-        merged={menuMerged}
-        onAction={onMenuAction}
-        onClose={closeMenu}
-      />
-      <MoveConfirmDialog
-        open={moveTarget !== null}
-        sourceName={moveSource ? tableName(moveSource) : ''}
-        targetName={moveTarget ? tableName(moveTarget) : ''}
-        onCancel={cancelMove}
-        onConfirm={confirmMove}
-      />
+      {menuUsed.current && (
+        <TableContextMenu
+          open={menuTable !== null}
+          tableName={menuTable ? tableName(menuTable) : ''}
+          canMove={menuCanMove}
+          merged={menuMerged}
+          onAction={onMenuAction}
+          onClose={closeMenu}
+        />
+      )}
+      {confirmUsed.current && (
+        <MoveConfirmDialog
+          open={moveTarget !== null}
+          sourceName={moveSource ? tableName(moveSource) : ''}
+          targetName={moveTarget ? tableName(moveTarget) : ''}
+          onCancel={cancelMove}
+          onConfirm={confirmMove}
+        />
+      )}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The logged-in waiter's dashboard: owns the controller for as long as it is
 // shown and renders the workspace with its data and actions, plus the approval
 // code's progress dialog and sheet.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -26,6 +26,7 @@ export interface WaiterDashboardProps {
 }
 
 const NOT_YET = 'Sipariş girişi bu sürümde henüz yok.';
+const PROGRESS_SLOTS = { paper: { sx: { p: 3, borderRadius: 4 } } };
 
 export function WaiterDashboard({ username, fullName, dependencies }: WaiterDashboardProps) {
   const route = useRouteProvider();
@@ -62,6 +63,10 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
   const onLogout = useCallback(() => {
     controller._logout().catch(() => showBanner('Çıkış yapılamadı.', 'failure'));
   }, [controller]);
+  const onCloseApproval = useCallback(() => controller.closeApproval(), [controller]);
+  // The progress dialog and the sheet are built on first use and then stay, so their closing animation still plays.
+  const approvalUsed = useRef(false);
+  if (state.approvalBusy || state.approval !== null) approvalUsed.current = true;
   const onDarkModeChange = useCallback((dark: boolean) => void preferences.setDarkMode(dark), [preferences]);
   // Order entry, editing, pickup and waiter calls come with the ordering and live-updates work.
   const handlers = useMemo(
@@ -96,10 +101,14 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
         onApprovalCode={onApprovalCode}
         onClaimCall={handlers.onClaimCall}
       />
-      <Dialog open={state.approvalBusy} slotProps={{ paper: { sx: { p: 3, borderRadius: 4 } } }}>
-        <CircularProgress aria-label="Onay kodu hazırlanıyor" />
-      </Dialog>
-      <ApprovalSheet approval={state.approval} onClose={() => controller.closeApproval()} />
+      {approvalUsed.current && (
+        <>
+          <Dialog open={state.approvalBusy} slotProps={PROGRESS_SLOTS}>
+            <CircularProgress aria-label="Onay kodu hazırlanıyor" />
+          </Dialog>
+          <ApprovalSheet approval={state.approval} onClose={onCloseApproval} />
+        </>
+      )}
     </>
   );
 }

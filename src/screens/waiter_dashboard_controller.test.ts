@@ -141,6 +141,24 @@ describe('operational data load', () => {
     expect(c.state.tables.length).toBeGreaterThan(0);
   });
 
+  it('renders a reload that changes nothing once, and a new kitchen record again', async () => {
+    const { c } = await dashboard();
+    await c._loadOperationalData();
+    const { notifications } = c.state;
+    const updates = vi.fn();
+    const unsubscribe = c.store.subscribe(updates);
+    await c._loadOperationalData();
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(c.state.notifications).toBe(notifications);
+
+    sim.control.readyAll();
+    await c._loadOperationalData();
+    unsubscribe();
+    expect(updates).toHaveBeenCalledTimes(3);
+    expect(c.state.notifications).not.toBe(notifications);
+    expect(c.state.notifications.filter((n) => n.status === 'HAZIR').length).toBeGreaterThan(notifications.filter((n) => n.status === 'HAZIR').length);
+  });
+
   it('reports a missing login with the facade’s text', async () => {
     const { c } = await dashboard({}, false);
     expect(c.state.errorMessage).toBe('Core verileri yüklenemedi. Ayrıntı: Garson oturumu aktif değil.');

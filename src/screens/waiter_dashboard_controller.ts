@@ -10,7 +10,7 @@ import type { ApiService } from '../services/api_service';
 import type { AppPreferencesService } from '../services/app_preferences';
 import type { LifecyclePort } from '../platform/lifecycle/types';
 import type { BannerKind } from '../widgets/banner';
-import { buildTableRecords, keepUnchangedRecords, type TableRecord } from './dashboard/table_records';
+import { buildTableRecords, keepUnchangedRecords, sameContent, type TableRecord } from './dashboard/table_records';
 import { overlayLocalOrders } from './dashboard/order_overlay';
 import { cleanMergedTables } from './dashboard/merged_tables';
 import { kitchenNotificationRecords } from './dashboard/kitchen_records';
@@ -166,6 +166,8 @@ export class WaiterDashboardController {
 
   async _loadNotifications(): Promise<void> {
     const records = await this._deps.db.getKitchenNotifications();
+    // unchanged records render nothing again (every reload reads them)
+    if (sameContent(this.state.notifications, records)) return;
     this._set({ notifications: records });
   }
 

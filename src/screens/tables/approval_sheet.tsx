@@ -1,5 +1,5 @@
 // The guest approval code: QR code and short code of a table, with how long it is valid.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import QRCode from 'qrcode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -51,7 +51,7 @@ function QrImage({ text }: { text: string }) {
   );
 }
 
-export function ApprovalSheet({ approval, onClose }: ApprovalSheetProps) {
+export const ApprovalSheet = memo(function ApprovalSheet({ approval, onClose }: ApprovalSheetProps) {
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Drawer
@@ -133,4 +133,4 @@ export function ApprovalSheet({ approval, onClose }: ApprovalSheetProps) {
       )}
     </Drawer>
   );
-}
+});
