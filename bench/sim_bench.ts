@@ -1,5 +1,7 @@
-// The stand-in under load: the dashboard's reads with the large seed, and 50
-// clients with live streams at once. Prints times and their ratio to a budget.
+// The stand-in under load: the dashboard's reads with the large seed, the menu
+// lists, requests sent at once under added latency, and 50 clients with live
+// streams at once. Prints times and their ratio to a budget. The clients run in
+// the stand-in's own process, so every time includes their share.
 import WebSocket from 'ws';
 import { startSim, type SimHandle } from '../sim/server';
 
@@ -19,6 +21,14 @@ async function getJson(sim: SimHandle, t: string, path: string): Promise<unknown
   if (res.status !== 200) throw new Error(`${path}: HTTP ${res.status}`);
   return res.json();
 }
+
+async function getBytes(sim: SimHandle, t: string, path: string): Promise<number> {
+  const res = await fetch(`${sim.gatewayUrl}/api${path}`, { headers: { Authorization: `Bearer ${t}` } });
+  if (res.status !== 200) throw new Error(`${path}: HTTP ${res.status}`);
+  return (await res.arrayBuffer()).byteLength;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One dashboard load as the app makes it: tables, open bills, every bill's detail in parallel, then the day's kitchen queue. */
 async function dashboardLoad(sim: SimHandle, t: string): Promise<number> {
@@ -49,9 +59,48 @@ export default async function run(): Promise<void> {
     }
     line(`open bills + ${bills} details + kitchen queue (200 tables), mean of ${rounds}`, total / rounds, 1000);
 
-    const t0 = performance.now();
-    const menu = await Promise.all(['/Urunler', '/UrunSecenekGruplari', '/UrunSecenekleri'].map((p) => getJson(sim, t, p)));
-    line(`menu: ${(menu[0] as Row[]).length} products with groups and options`, performance.now() - t0, 1000);
+    // The menu lists as bytes (the client's parsing left out): the first answer after
+    // a change serialises the records, the next ones reuse the kept text.
+    const menuPaths = ['/Urunler', '/UrunSecenekGruplari', '/UrunSecenekleri'];
+    const menuBytes = () => Promise.all(menuPaths.map((p) => getBytes(sim, t, p)));
+    const products = sim.control.store.products.length;
+    const firstTimes: number[] = [];
+    const keptTimes: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < rounds; i += 1) {
+      const product = sim.control.store.products[i];
+      sim.control.updateProduct(product.id, { fiyat: product.fiyat });
+      let t0 = performance.now();
+      bytes = (await menuBytes()).reduce((sum, b) => sum + b, 0);
+      firstTimes.push(performance.now() - t0);
+      t0 = performance.now();
+      await menuBytes();
+      keptTimes.push(performance.now() - t0);
+    }
+    const first = median(firstTimes);
+    const kept = median(keptTimes);
+    line(`menu: ${products} products, ${(bytes / 1e6).toFixed(1)} MB, first answer after a change`, first, 1000);
+    line(`menu: the same, kept answer (${(first / kept).toFixed(1)}x faster), median of ${rounds}`, kept, 1000);
+
+    // Requests sent at once under added latency must overlap: near one latency each, not many.
+    const latency = 50;
+    sim.control.setLatency(latency);
+    try {
+      const open = (await getJson(sim, t, '/Adisyonlar/acik')) as Row[];
+      const atOnce = async (label: string, paths: string[]) => {
+        const times: number[] = [];
+        for (let i = 0; i < rounds; i += 1) {
+          const t0 = performance.now();
+          await Promise.all(paths.map((p) => getBytes(sim, t, p)));
+          times.push(performance.now() - t0);
+        }
+        line(`${label} at once, ${latency} ms latency each, median of ${rounds}`, median(times), latency);
+      };
+      await atOnce('menu lists', menuPaths);
+      await atOnce(`${open.length} bill details`, open.map((b) => `/Adisyonlar/${b.id}/detay`));
+    } finally {
+      sim.control.setLatency(0);
+    }
 
     // 50 clients, each with a live stream, loading the dashboard at the same time
     const clients = 50;

@@ -99,12 +99,17 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     return staff;
   };
 
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preHandler', (req, _reply, done) => {
     const userId = control.tokens.verify(bearer(req));
-    if (!userId) throw unauthorized();
+    if (!userId) return done(unauthorized());
     req.simUserId = userId;
     req.simStaff = store.staffByUser(userId);
-    if (!req.routeOptions.url?.endsWith('/Personeller')) actor(req);
+    try {
+      if (!req.routeOptions.url?.endsWith('/Personeller')) actor(req);
+    } catch (e) {
+      return done(e as SimError);
+    }
+    done();
   });
 
   // Staff without an active record see only their own: enough for the app to tell

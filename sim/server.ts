@@ -3,7 +3,7 @@
 // all sharing one restaurant. The control API and the push relay are on every port.
 import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DEFAULT_CONFIG, DEFAULT_MANIFEST, SimControl, type RequestRecord } from './control';
 import { registerControl } from './control_routes';
 import { malformed, notFound, SimError } from './errors';
@@ -83,8 +83,6 @@ function resourcePath(surface: Surface, url: string): string {
   return path.replace(STRIP[surface], '') || '/';
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function buildApp(surface: Surface, control: SimControl): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
 
@@ -108,10 +106,12 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS') return;
+  // Hooks take a callback rather than returning a promise: every request passes
+  // them, and under load the saved promise turns add up.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'OPTIONS') return done();
     const path = resourcePath(surface, req.url);
-    if (path.startsWith('/__')) return;
+    if (path.startsWith('/__')) return done();
     const record: RequestRecord = {
       at: new Date(control.now()).toISOString(),
       method: req.method,
@@ -123,24 +123,31 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
     };
     req.simRecord = record;
     control.logRequest(record);
+    // Each request waits on a timer of its own, so requests sent together overlap.
     const ms = control.faults.latencyFor(req.method, path);
-    if (ms > 0) await sleep(ms);
+    if (ms > 0) setTimeout(() => injectFault(req, reply, path, done), ms);
+    else injectFault(req, reply, path, done);
+  });
+  const injectFault = (req: FastifyRequest, reply: FastifyReply, path: string, done: () => void) => {
     const rule = control.faults.take(req.method, path);
-    if (!rule) return;
+    if (!rule) return done();
     if (rule.mode === 'status') {
-      record.status = rule.status;
-      return reply.code(rule.status).send(rule.body);
+      req.simRecord!.status = rule.status;
+      void reply.code(rule.status).send(rule.body);
+      return;
     }
-    record.status = 0;
+    req.simRecord!.status = 0;
     reply.hijack();
     // "drop" ends the connection without an answer; "hang" keeps it open until the client gives up
     if (rule.mode === 'drop') req.raw.socket.destroy();
-  });
-  app.addHook('preHandler', async (req) => {
+  };
+  app.addHook('preHandler', (req, _reply, done) => {
     if (req.simRecord) req.simRecord.body = req.body;
+    done();
   });
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     if (req.simRecord && req.simRecord.status === undefined) req.simRecord.status = reply.statusCode;
+    done();
   });
 
   app.setErrorHandler((error: unknown, _req, reply) => {
@@ -180,9 +187,11 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
   return app;
 }
 
+const oneHeader = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(', ') : v);
+
 function headerRecord(req: FastifyRequest): RequestRecord['headers'] {
   const h = req.headers;
-  const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(', ') : v);
+  const one = oneHeader;
   const out: RequestRecord['headers'] = {};
   if (h.authorization !== undefined) out.authorization = one(h.authorization);
   if (h['x-cihaz-kimligi'] !== undefined) out.deviceId = one(h['x-cihaz-kimligi']);
