@@ -28,6 +28,14 @@ export const THEME_ANIMATING = 'kovelant-theme-animating';
 // the time the database still takes to open, not during the first render.
 if (typeof document !== 'undefined')
   void (document.documentElement.dataset.theme === 'dark' ? KovelantTheme.dark : KovelantTheme.light);
+// The browser's locale data (number and date formats, Turkish text rules) is
+// loaded on its first use, which would otherwise fall into the first render.
+try {
+  void new Intl.NumberFormat('tr-TR').format(1);
+  void Intl.DateTimeFormat().resolvedOptions();
+} catch {
+  // Without Intl there is nothing to prepare.
+}
 
 /** Read by index.html before the app starts; only colours the empty page. */
 export const THEME_HINT_KEY = 'kovelant_theme_hint';
