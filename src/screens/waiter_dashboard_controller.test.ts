@@ -251,6 +251,22 @@ describe('move and merge', () => {
     expect(byName(c, String(source.name)).tableStatus).toBe('DOLU');
   });
 
+  it('passes the refusal on even when rereading the local orders fails', async () => {
+    let failReads = false;
+    const flaky = Object.assign(Object.create(db.helper) as typeof db.helper, {
+      getAllOrders: vi.fn(async () => {
+        if (failReads) throw new Error('disk I/O error');
+        return db.helper.getAllOrders();
+      }),
+    });
+    const { c } = await dashboard({ db: flaky });
+    const source = c.state.tables.find((t) => t.tableStatus === 'DOLU')!;
+    const target = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
+    sim.control.failNext({ path: '/Adisyonlar/*/masa-transfer', status: 409, body: { message: 'Hedef masa dolu.' } });
+    failReads = true;
+    await expect(c._moveOrMergeTable('MOVE', Number(source.id), Number(target.id))).rejects.toThrow('Hedef masa dolu.');
+  });
+
   it('does nothing for a table it does not know', async () => {
     const { c } = await dashboard();
     sim.control.clearRequests();

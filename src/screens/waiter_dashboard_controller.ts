@@ -234,11 +234,15 @@ export class WaiterDashboardController {
     try {
       if (mode === 'MOVE') await api.moveTable(sourceId, targetId);
       else await api.mergeTables(sourceId, targetId);
-    } finally {
-      // also after a refusal, so the grid shows where the server keeps the bill
+    } catch (refusal) {
+      // reload also after a refusal, so the grid shows where the server keeps the bill;
+      // the waiter is told of the refusal, not of a failed reread
       await this._loadOperationalData();
-      await this._loadLocalOrders();
+      await this._loadLocalOrders().catch(() => undefined);
+      throw refusal;
     }
+    await this._loadOperationalData();
+    await this._loadLocalOrders();
   }
 
   /** Asks the server for the table's guest approval code and shows it in its sheet. */
