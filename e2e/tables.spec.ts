@@ -1,6 +1,7 @@
 // The tables screen in Chromium against the server stand-in, as a waiter uses it.
 import type { Locator, Page } from '@playwright/test';
 import { startSim, type SimHandle } from '../sim/server';
+import type { FailRule } from '../sim/faults';
 import { expect, login, test } from './fixtures';
 
 interface SeedTable {
@@ -30,8 +31,12 @@ function seedTables(sim: SimHandle): SeedTable[] {
 
 const grid = (page: Page) => page.locator('.tc-grid');
 const card = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true });
-const cardNames = (page: Page) => grid(page).getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-const chip = (page: Page, label: string) => page.getByRole('group', { name: 'Masa filtreleri' }).getByRole('button', { name: new RegExp(`${label}$`) });
+const cardNames = (page: Page) =>
+  grid(page)
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const chip = (page: Page, label: string) =>
+  page.getByRole('group', { name: 'Masa filtreleri' }).getByRole('button', { name: new RegExp(`${label}$`) });
 const billTables = (sim: SimHandle, name: string) => {
   const store = sim.control.store;
   const id = store.tables.find((t) => t.masaNo === name)!.id;
@@ -113,7 +118,9 @@ test('moves an occupied table’s bill to a free table after confirmation', asyn
 
   await card(page, target.name).click();
   const dialog = page.getByRole('dialog', { name: 'Adisyon Taşıma Onayı' });
-  await expect(dialog).toContainText(`${source.name} masasındaki adisyonu ${target.name} masasına taşımak istediğinize emin misiniz?`);
+  await expect(dialog).toContainText(
+    `${source.name} masasındaki adisyonu ${target.name} masasına taşımak istediğinize emin misiniz?`,
+  );
   await dialog.getByRole('button', { name: 'EVET, TAŞI' }).click();
 
   await expect(card(page, target.name)).toContainText('DOLU');
@@ -150,25 +157,38 @@ test('merges a table into another, shows it merged last, and undoes the merge', 
   await expect(chip(page, 'Birleşik')).toHaveCount(0);
 });
 
-test('a failed load shows the reason and a retry while the tables stay', async ({ page, sim }) => {
-  const names = await cardNames(page);
-  sim.control.failNext({ path: '/Masalar', status: 500, count: 1 });
-  // returning to the foreground reloads
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  const alert = page.getByRole('alert');
-  await expect(alert).toContainText('Core verileri yüklenemedi. Ayrıntı: ');
-  expect(await cardNames(page)).toEqual(names);
-  await alert.getByRole('button', { name: 'Tekrar Dene' }).click();
-  await expect(alert).toBeHidden();
-  expect(await cardNames(page)).toEqual(names);
-});
+const loadFaults: [string, FailRule][] = [
+  ['a server error', { path: '/Masalar', status: 500, count: 1 }],
+  // the client retries a dropped read, so the stand-in keeps dropping until the retry
+  ['a server that does not answer', { path: '/Masalar', mode: 'drop', count: 100 }],
+];
+
+for (const [fault, rule] of loadFaults)
+  test(`a failed load (${fault}) shows the reason and a retry while the tables stay`, async ({ page, sim }) => {
+    const names = await cardNames(page);
+    sim.control.failNext(rule);
+    // returning to the foreground reloads
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(/Core verileri yüklenemedi\. Ayrıntı: \S/);
+    expect(await cardNames(page)).toEqual(names);
+    sim.control.clearFaults();
+    await alert.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await expect(alert).toBeHidden();
+    expect(await cardNames(page)).toEqual(names);
+  });
 
 // A floor of 200 tables: the grid draws only the rows near the viewport, and
 // every table is still reached by scrolling, filtering and searching.
 const largeFloor = test.extend<{ sim: SimHandle }>({
   // eslint-disable-next-line no-empty-pattern
   sim: async ({}, use) => {
-    const sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual', seed: { tables: 200, openBills: 60 } });
+    const sim = await startSim({
+      gatewayPort: 0,
+      deployments: ['gateway'],
+      kitchen: 'manual',
+      seed: { tables: 200, openBills: 60 },
+    });
     try {
       await use(sim);
     } finally {
