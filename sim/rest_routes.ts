@@ -29,14 +29,19 @@ const FIELDS = {
 };
 const FIELD_SETS = Object.fromEntries(Object.entries(FIELDS).map(([k, v]) => [k, new Set(v)])) as Record<keyof typeof FIELDS, Set<string>>;
 
+function hasFilter(req: FastifyRequest): boolean {
+  const raw = (req.query as Record<string, unknown>)['$filter'];
+  return raw !== undefined && raw !== '';
+}
+
 /**
  * Applies the "$filter" query to the rows; a malformed filter is a 400 with the
  * reason. The records themselves are the answer: it is serialised at once, so no
  * copy is needed to keep a later change out of it.
  */
 function filtered<T>(req: FastifyRequest, rows: T[], fields: keyof typeof FIELDS): T[] {
+  if (!hasFilter(req)) return rows;
   const raw = (req.query as Record<string, unknown>)['$filter'];
-  if (raw === undefined || raw === '') return rows;
   if (typeof raw !== 'string') throw invalid(['"$filter" yalnızca bir kez verilebilir.']);
   try {
     const match = parseFilter(raw, FIELD_SETS[fields]);
@@ -48,11 +53,6 @@ function filtered<T>(req: FastifyRequest, rows: T[], fields: keyof typeof FIELDS
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-function hasFilter(req: FastifyRequest): boolean {
-  const raw = (req.query as Record<string, unknown>)['$filter'];
-  return raw !== undefined && raw !== '';
-}
 
 /**
  * The serialised answers of unfiltered lists that are large and rarely change

@@ -191,12 +191,11 @@ const oneHeader = (v: string | string[] | undefined) => (Array.isArray(v) ? v.jo
 
 function headerRecord(req: FastifyRequest): RequestRecord['headers'] {
   const h = req.headers;
-  const one = oneHeader;
   const out: RequestRecord['headers'] = {};
-  if (h.authorization !== undefined) out.authorization = one(h.authorization);
-  if (h['x-cihaz-kimligi'] !== undefined) out.deviceId = one(h['x-cihaz-kimligi']);
-  if (h['accept-language'] !== undefined) out.acceptLanguage = one(h['accept-language']);
-  if (h['content-type'] !== undefined) out.contentType = one(h['content-type']);
+  if (h.authorization !== undefined) out.authorization = oneHeader(h.authorization);
+  if (h['x-cihaz-kimligi'] !== undefined) out.deviceId = oneHeader(h['x-cihaz-kimligi']);
+  if (h['accept-language'] !== undefined) out.acceptLanguage = oneHeader(h['accept-language']);
+  if (h['content-type'] !== undefined) out.contentType = oneHeader(h['content-type']);
   return out;
 }
 
