@@ -41,10 +41,18 @@ async function dashboardLoad(sim: SimHandle, t: string): Promise<number> {
 }
 
 const line = (label: string, ms: number, budgetMs: number) =>
-  console.log(`${label.padEnd(58)} ${ms.toFixed(1).padStart(8)} ms   ${(ms / budgetMs).toFixed(3)} of ${budgetMs} ms budget`);
+  console.log(
+    `${label.padEnd(58)} ${ms.toFixed(1).padStart(8)} ms   ${(ms / budgetMs).toFixed(3)} of ${budgetMs} ms budget`,
+  );
 
 export default async function run(): Promise<void> {
-  const sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], seed: 'large', kitchen: 'manual', heartbeatMs: 0 });
+  const sim = await startSim({
+    gatewayPort: 0,
+    deployments: ['gateway'],
+    seed: 'large',
+    kitchen: 'manual',
+    heartbeatMs: 0,
+  });
   try {
     const t = await token(sim);
     await dashboardLoad(sim, t); // warm-up
@@ -97,7 +105,10 @@ export default async function run(): Promise<void> {
         line(`${label} at once, ${latency} ms latency each, median of ${rounds}`, median(times), latency);
       };
       await atOnce('menu lists', menuPaths);
-      await atOnce(`${open.length} bill details`, open.map((b) => `/Adisyonlar/${b.id}/detay`));
+      await atOnce(
+        `${open.length} bill details`,
+        open.map((b) => `/Adisyonlar/${b.id}/detay`),
+      );
     } finally {
       sim.control.setLatency(0);
     }
@@ -109,7 +120,9 @@ export default async function run(): Promise<void> {
       tokens.map(
         (tk) =>
           new Promise<WebSocket>((resolve, reject) => {
-            const ws = new WebSocket(`${sim.gatewayUrl.replace('http', 'ws')}/ws?access_token=${tk}&kanal=Pos&kanal=Kds&kanal=Kasa&kanal=Tanim`);
+            const ws = new WebSocket(
+              `${sim.gatewayUrl.replace('http', 'ws')}/ws?access_token=${tk}&kanal=Pos&kanal=Kds&kanal=Kasa&kanal=Tanim`,
+            );
             ws.once('open', () => resolve(ws));
             ws.once('error', reject);
           }),

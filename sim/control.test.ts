@@ -49,7 +49,11 @@ describe('both deployments', () => {
   it('answers the browser preflight and adds CORS headers', async () => {
     const pre = await fetch(`${sim.gatewayUrl}/api/Masalar`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,x-cihaz-kimligi' },
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,x-cihaz-kimligi',
+      },
     });
     expect(pre.status).toBeLessThan(300);
     expect(pre.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
@@ -97,7 +101,8 @@ describe('faults and logs', () => {
     sim.control.failNext({ path: '/health', mode: 'hang' });
     const abort = new AbortController();
     const pending = fetch(`${sim.gatewayUrl}/health`, { signal: abort.signal });
-    for (let i = 0; i < 200 && sim.control.requests({ path: '/health' }).length === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < 200 && sim.control.requests({ path: '/health' }).length === 0; i += 1)
+      await new Promise((r) => setTimeout(r, 5));
     expect(sim.control.requests({ path: '/health' })[0].status).toBe(0);
     abort.abort();
     await expect(pending).rejects.toThrow();
@@ -117,9 +122,24 @@ describe('faults and logs', () => {
     });
     await a.send('POST', '/Bildirimler/cihaz-jetonu', { jeton: 'j' });
     const [get, post] = sim.control.requests();
-    expect(get).toMatchObject({ method: 'GET', path: '/Masalar', query: { $filter: 'aktif eq true' }, status: 200, deployment: 'gateway' });
-    expect(get.headers).toMatchObject({ deviceId: 'cihaz-9', acceptLanguage: 'tr', authorization: `Bearer ${a.token}` });
-    expect(post).toMatchObject({ method: 'POST', path: '/Bildirimler/cihaz-jetonu', body: { jeton: 'j' }, status: 200 });
+    expect(get).toMatchObject({
+      method: 'GET',
+      path: '/Masalar',
+      query: { $filter: 'aktif eq true' },
+      status: 200,
+      deployment: 'gateway',
+    });
+    expect(get.headers).toMatchObject({
+      deviceId: 'cihaz-9',
+      acceptLanguage: 'tr',
+      authorization: `Bearer ${a.token}`,
+    });
+    expect(post).toMatchObject({
+      method: 'POST',
+      path: '/Bildirimler/cihaz-jetonu',
+      body: { jeton: 'j' },
+      status: 200,
+    });
   });
 
   it('hides passwords and tokens when the log is read over the network', async () => {
@@ -142,7 +162,9 @@ describe('faults and logs', () => {
     const stream = await Listener.open(`${sim.gatewayUrl.replace('http', 'ws')}/ws?access_token=${a.token}&kanal=Pos`);
     stream.close();
     const text = await (await fetch(`${sim.controlUrl}/requests?path=/ws`)).text();
-    expect(JSON.parse(text)).toEqual([expect.objectContaining({ path: '/ws', query: { access_token: '***', kanal: 'Pos' } })]);
+    expect(JSON.parse(text)).toEqual([
+      expect.objectContaining({ path: '/ws', query: { access_token: '***', kanal: 'Pos' } }),
+    ]);
     expect(text).not.toContain(a.token);
   });
 });
@@ -155,11 +177,15 @@ describe('HTTP control API', () => {
   afterAll(() => sim.close());
 
   const control = async (path: string, body: unknown = {}) => {
-    const res = await fetch(`${sim.controlUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${sim.controlUrl}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return { status: res.status, body: (await decode(res)) as Row };
   };
 
-  it('serves the demo page and the guests\' QR menu as HTML', async () => {
+  it("serves the demo page and the guests' QR menu as HTML", async () => {
     for (const path of ['/', '/qr-menu']) {
       const res = await fetch(`${sim.controlUrl}${path}`);
       expect(res.headers.get('content-type')).toContain('text/html');
@@ -172,15 +198,22 @@ describe('HTTP control API', () => {
     const state = (await (await fetch(`${sim.controlUrl}/state`)).json()) as Row;
     const row = (state.kitchen as Row[]).find((r) => r.durum === 'Bekliyor')!;
     expect((await control(`kitchen/${row.id}/ready`)).body).toMatchObject({ durum: 'Hazir' });
-    expect((await control(`kitchen/${row.id}/hand-over`, { username: 'zeynep' })).body).toMatchObject({ durum: 'TeslimEdildi', teslimAlanPersonelAdi: 'Zeynep Şahin' });
+    expect((await control(`kitchen/${row.id}/hand-over`, { username: 'zeynep' })).body).toMatchObject({
+      durum: 'TeslimEdildi',
+      teslimAlanPersonelAdi: 'Zeynep Şahin',
+    });
     expect((await control(`kitchen/${row.id}/fly`)).status).toBe(400);
-    expect((await control('guest/call', { table: 'S1', reason: 'Peçete' })).body).toMatchObject({ referenceId: expect.stringMatching(/^CAGRI-/) });
+    expect((await control('guest/call', { table: 'S1', reason: 'Peçete' })).body).toMatchObject({
+      referenceId: expect.stringMatching(/^CAGRI-/),
+    });
     expect((await control('guest/call', { table: 'yok' })).status).toBe(404);
     expect((await control('fail', { path: '/Masalar', status: 418 })).status).toBe(200);
     expect((await a.get('/Masalar')).status).toBe(418);
     expect((await control('fail', { mode: 'status' })).status).toBe(400);
     for (const status of [99, 600, 42.5, '503']) {
-      expect((await control('fail', { path: '/Masalar', status })).status, String(status)).toBe(status === '503' ? 200 : 400);
+      expect((await control('fail', { path: '/Masalar', status })).status, String(status)).toBe(
+        status === '503' ? 200 : 400,
+      );
     }
     expect((await a.get('/Masalar')).status).toBe(500);
     expect((await control('tokens/expire')).body.count).toBeGreaterThan(0);
@@ -189,12 +222,15 @@ describe('HTTP control API', () => {
     expect((await (await fetch(`${sim.controlUrl}/state`)).json()) as Row).toMatchObject({ faults: { failures: [] } });
   });
 
-  it('checks the approval code on a QR order from the guests\' page', async () => {
+  it("checks the approval code on a QR order from the guests' page", async () => {
     const a = await api(sim);
     const table = sim.control.store.tables.find((t) => t.aktif && !sim.control.store.openBillOfTable(t.id))!;
     const code = ((await a.send('POST', '/QrSiparisleri/garson-jetonu', { masaId: table.id })).body as Row).jeton;
     const items = [{ ad: 'Çay', miktar: 2 }];
-    expect((await control('guest/qr-order', { table: table.masaNo, onay: code === '123456' ? '654321' : '123456', items })).status).toBe(403);
+    expect(
+      (await control('guest/qr-order', { table: table.masaNo, onay: code === '123456' ? '654321' : '123456', items }))
+        .status,
+    ).toBe(403);
     expect((await control('guest/qr-order', { table: table.masaNo, onay: code, items })).status).toBe(200);
   });
 

@@ -297,9 +297,15 @@ export class SimControl {
     const product = this.store.product(productId);
     if (!product) throw notFound('Ürün bulunamadı.');
     const problems: string[] = [];
-    if (change.fiyat !== undefined && (typeof change.fiyat !== 'number' || !Number.isFinite(change.fiyat) || change.fiyat < 0)) problems.push('Fiyat sıfır veya pozitif bir sayı olmalı.');
-    if (change.aktif !== undefined && typeof change.aktif !== 'boolean') problems.push('"aktif" true veya false olmalı.');
-    if (change.ad !== undefined && (typeof change.ad !== 'string' || change.ad.trim() === '' || change.ad.length > 200)) problems.push('Ürün adı boş olamaz.');
+    if (
+      change.fiyat !== undefined &&
+      (typeof change.fiyat !== 'number' || !Number.isFinite(change.fiyat) || change.fiyat < 0)
+    )
+      problems.push('Fiyat sıfır veya pozitif bir sayı olmalı.');
+    if (change.aktif !== undefined && typeof change.aktif !== 'boolean')
+      problems.push('"aktif" true veya false olmalı.');
+    if (change.ad !== undefined && (typeof change.ad !== 'string' || change.ad.trim() === '' || change.ad.length > 200))
+      problems.push('Ürün adı boş olamaz.');
     if (problems.length) throw invalid(problems);
     if (change.fiyat !== undefined) product.fiyat = change.fiyat;
     if (change.aktif !== undefined) product.aktif = change.aktif;
@@ -322,7 +328,9 @@ export class SimControl {
   }
 
   requests(filter: { method?: string; path?: string } = {}): RequestRecord[] {
-    return this.requestLog.filter((r) => (!filter.method || r.method === filter.method.toUpperCase()) && (!filter.path || r.path === filter.path));
+    return this.requestLog.filter(
+      (r) => (!filter.method || r.method === filter.method.toUpperCase()) && (!filter.path || r.path === filter.path),
+    );
   }
 
   clearRequests(): void {
@@ -342,11 +350,24 @@ export class SimControl {
       users: DEMO_USERS.map((u) => ({ username: u.username, role: u.role, active: u.active })),
       tables: this.store.tables.map((t) => {
         const bill = this.store.openBillOfTable(t.id);
-        return { id: t.id, masaNo: t.masaNo, salonAdi: t.salonAdi, aktif: t.aktif, adisyonId: bill?.id ?? null, adisyonNo: bill?.adisyonNo ?? null };
+        return {
+          id: t.id,
+          masaNo: t.masaNo,
+          salonAdi: t.salonAdi,
+          aktif: t.aktif,
+          adisyonId: bill?.id ?? null,
+          adisyonNo: bill?.adisyonNo ?? null,
+        };
       }),
       openBills: this.store.openBills().map((b) => this.store.billJson(b)),
-      kitchen: this.store.kds.filter((r) => r.durum !== 'TeslimEdildi' && r.durum !== 'Iptal').map((r) => this.store.kdsJson(r)),
-      pushDevices: [...this.store.pushTokens].map(([token, staffId]) => ({ token, staffId, username: this.store.staffById(staffId)?.kullaniciAdi ?? null })),
+      kitchen: this.store.kds
+        .filter((r) => r.durum !== 'TeslimEdildi' && r.durum !== 'Iptal')
+        .map((r) => this.store.kdsJson(r)),
+      pushDevices: [...this.store.pushTokens].map(([token, staffId]) => ({
+        token,
+        staffId,
+        username: this.store.staffById(staffId)?.kullaniciAdi ?? null,
+      })),
     };
   }
 }

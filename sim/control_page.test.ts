@@ -17,7 +17,10 @@ function openBoard(): { refresh(): Promise<void> } {
   const script = /<script>([\s\S]*)<\/script>/.exec(CONTROL_PAGE)![1];
   document.body.innerHTML = body;
   const relative = (url: string, init?: RequestInit) => fetch(new URL(url, `${sim.controlUrl}/`), init);
-  const run = new Function('fetch', 'setInterval', `${script}\nreturn { refresh };`) as (f: typeof relative, s: () => void) => { refresh(): Promise<void> };
+  const run = new Function('fetch', 'setInterval', `${script}\nreturn { refresh };`) as (
+    f: typeof relative,
+    s: () => void,
+  ) => { refresh(): Promise<void> };
   return run(relative, () => undefined);
 }
 

@@ -22,11 +22,21 @@ export function masked(record: RequestRecord): RequestRecord {
   const body = obj(record.body);
   const hidden =
     Object.keys(body).some((k) => SECRET_KEYS.has(k)) && record.body === body
-      ? Object.fromEntries(Object.entries(body).map(([k, v]) => [k, SECRET_KEYS.has(k) && typeof v === 'string' ? '***' : v]))
+      ? Object.fromEntries(
+          Object.entries(body).map(([k, v]) => [k, SECRET_KEYS.has(k) && typeof v === 'string' ? '***' : v]),
+        )
       : record.body;
-  const authorization = record.headers.authorization?.replace(/^(\S+\s+)?(\S{0,4})\S*$/, (_m, scheme: string | undefined, head: string) => `${scheme ?? ''}${head}***`);
+  const authorization = record.headers.authorization?.replace(
+    /^(\S+\s+)?(\S{0,4})\S*$/,
+    (_m, scheme: string | undefined, head: string) => `${scheme ?? ''}${head}***`,
+  );
   const query = Object.fromEntries(Object.entries(record.query).map(([k, v]) => [k, SECRET_QUERY.has(k) ? '***' : v]));
-  return { ...record, query, body: hidden, headers: { ...record.headers, ...(authorization !== undefined ? { authorization } : {}) } };
+  return {
+    ...record,
+    query,
+    body: hidden,
+    headers: { ...record.headers, ...(authorization !== undefined ? { authorization } : {}) },
+  };
 }
 
 export function registerControl(app: FastifyInstance, control: SimControl): void {
@@ -52,7 +62,9 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
   });
   app.get('/__sim/live', async () => control.hub.sentLive);
   app.get('/__sim/pushes', async () => control.hub.sentPush);
-  app.get('/__sim/kitchen', async (req) => control.kitchenRows(str(obj(req.query).billId)).map((r) => control.store.kdsJson(r)));
+  app.get('/__sim/kitchen', async (req) =>
+    control.kitchenRows(str(obj(req.query).billId)).map((r) => control.store.kdsJson(r)),
+  );
 
   post('/reset', () => control.reset());
   post('/clock', (b) => ({ now: new Date(control.advanceClock(num(b.advanceMs, 0))).toISOString() }));
@@ -63,8 +75,16 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
     const mode = str(b.mode) ?? 'status';
     if (!['status', 'drop', 'hang'].includes(mode)) throw invalid(['"mode" status, drop veya hang olmalı.']);
     const status = num(b.status, 500);
-    if (!Number.isInteger(status) || status < 200 || status > 599) throw invalid(['"status" 200 ile 599 arasında bir tam sayı olmalı.']);
-    control.failNext({ path, method: str(b.method), count: num(b.count, 1), mode: mode as FailMode, status, body: b.body });
+    if (!Number.isInteger(status) || status < 200 || status > 599)
+      throw invalid(['"status" 200 ile 599 arasında bir tam sayı olmalı.']);
+    control.failNext({
+      path,
+      method: str(b.method),
+      count: num(b.count, 1),
+      mode: mode as FailMode,
+      status,
+      body: b.body,
+    });
   });
   post('/faults/clear', () => control.clearFaults());
   post('/requests/clear', () => control.clearRequests());
@@ -87,7 +107,11 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
   post('/push', (b) => {
     const message = obj(b.message);
     const data = obj(message.data);
-    const push: PushMessage = { data: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])) };
+    const push: PushMessage = {
+      data: Object.fromEntries(
+        Object.entries(data).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+      ),
+    };
     const n = obj(message.notification);
     if (Object.keys(n).length > 0) push.notification = { title: String(n.title ?? ''), body: String(n.body ?? '') };
     return { devices: control.sendPush({ token: str(b.token), username: str(b.username) }, push) };
@@ -133,9 +157,15 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
   post('/bills/close', (b) => control.store.billJson(control.closeBill(str(b.billId) ?? '')));
 
   const items = (b: Body) => (Array.isArray(b.items) ? (b.items as never[]) : []);
-  post('/guest/call', (b) => control.callWaiter({ table: str(b.table) ?? '', reason: str(b.reason), username: str(b.username) }));
-  post('/guest/bill', (b) => control.requestBill({ table: str(b.table) ?? '', reason: str(b.reason), username: str(b.username) }));
-  post('/guest/reminder', (b) => control.tableReminder({ table: str(b.table) ?? '', minutes: num(b.minutes, 0), username: str(b.username) }));
+  post('/guest/call', (b) =>
+    control.callWaiter({ table: str(b.table) ?? '', reason: str(b.reason), username: str(b.username) }),
+  );
+  post('/guest/bill', (b) =>
+    control.requestBill({ table: str(b.table) ?? '', reason: str(b.reason), username: str(b.username) }),
+  );
+  post('/guest/reminder', (b) =>
+    control.tableReminder({ table: str(b.table) ?? '', minutes: num(b.minutes, 0), username: str(b.username) }),
+  );
   post('/guest/qr-order', (b) => {
     // The guests' page always sends its code, so a blank one is refused there; only
     // the control panel and tests leave "onay" out.
@@ -143,6 +173,13 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
     return control.qrOrder({ table: str(b.table) ?? '', items: items(b), username: str(b.username) });
   });
   post('/guest/delivery', (b) =>
-    control.delivery({ customer: str(b.customer) ?? '', address: str(b.address), phone: str(b.phone), note: str(b.note), items: items(b), username: str(b.username) }),
+    control.delivery({
+      customer: str(b.customer) ?? '',
+      address: str(b.address),
+      phone: str(b.phone),
+      note: str(b.note),
+      items: items(b),
+      username: str(b.username),
+    }),
   );
 }

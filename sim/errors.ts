@@ -25,7 +25,10 @@ export const conflict = (message: string) => new SimError(409, { message });
 
 /** 401: no token, or one that expired or was revoked. */
 export const unauthorized = () =>
-  new SimError(401, { title: 'Oturumunuzun süresi doldu veya oturum açılmadı. Lütfen yeniden giriş yapın.', status: 401 });
+  new SimError(401, {
+    title: 'Oturumunuzun süresi doldu veya oturum açılmadı. Lütfen yeniden giriş yapın.',
+    status: 401,
+  });
 
 /** 403: a valid token whose staff record may not do this. */
 export const forbidden = (message: string) => new SimError(403, { message });

@@ -41,7 +41,8 @@ export class Faults {
       return;
     }
     this.latency = this.latency.filter((l) => !(l.pattern === path && l.method === method));
-    if (value > 0) this.latency.push({ pattern: path, regex: patternRegex(path), ms: value, method: method?.toUpperCase() });
+    if (value > 0)
+      this.latency.push({ pattern: path, regex: patternRegex(path), ms: value, method: method?.toUpperCase() });
   }
 
   latencyFor(method: string, path: string): number {
@@ -81,7 +82,13 @@ export class Faults {
     return {
       latencyMs: this.globalLatencyMs,
       routeLatency: this.latency.map((l) => ({ path: l.pattern, method: l.method ?? null, ms: l.ms })),
-      failures: this.rules.map((r) => ({ path: r.path, method: r.method ?? null, mode: r.mode, status: r.status, remaining: r.remaining })),
+      failures: this.rules.map((r) => ({
+        path: r.path,
+        method: r.method ?? null,
+        mode: r.mode,
+        status: r.status,
+        remaining: r.remaining,
+      })),
     };
   }
 }

@@ -37,7 +37,12 @@ export class Guests {
   constructor(
     private readonly store: SimStore,
     private readonly hub: Hub,
-    private readonly emit: (kanal: string, olayTipi: string, agregaId: string | null, veri?: Record<string, unknown>) => void,
+    private readonly emit: (
+      kanal: string,
+      olayTipi: string,
+      agregaId: string | null,
+      veri?: Record<string, unknown>,
+    ) => void,
     private readonly now: () => number,
   ) {}
 
@@ -80,7 +85,8 @@ export class Guests {
     // guest and delivery orders have no sender: the bill's waiter, else everyone on duty, hears of them
     const opener = this.store.bill(first.adisyonId)?.acanPersonelId;
     const targets = sender ? [sender.id] : opener ? [opener] : this.audience(undefined);
-    const tableName = first.masaNo ?? (first.satisTipi === 'Paket' ? `Paket ${first.adisyonNo}` : `Sipariş ${first.adisyonNo}`);
+    const tableName =
+      first.masaNo ?? (first.satisTipi === 'Paket' ? `Paket ${first.adisyonNo}` : `Sipariş ${first.adisyonNo}`);
     const products = rows.map((r) => `${r.miktar} x ${r.urunAdi}`).join(', ');
     const message = `${tableName} siparişi servise hazır: ${products}`;
     this.pushTo(targets, {
@@ -96,7 +102,6 @@ export class Guests {
       kdsKayitIdleri: rows.map((r) => r.id).join(','),
     });
   }
-
 
   private findTable(ref: string): Table {
     const key = String(ref ?? '').trim();
@@ -119,11 +124,17 @@ export class Guests {
     return this.tableCall(target, 'HESAP_ISTEGI');
   }
 
-  private tableCall(target: GuestTarget & { reason?: string }, kind: 'GARSON_CAGRI' | 'HESAP_ISTEGI'): { referenceId: string; devices: number } {
+  private tableCall(
+    target: GuestTarget & { reason?: string },
+    kind: 'GARSON_CAGRI' | 'HESAP_ISTEGI',
+  ): { referenceId: string; devices: number } {
     const table = this.findTable(target.table);
     const referenceId = this.next(kind === 'GARSON_CAGRI' ? 'CAGRI' : 'HESAP');
     const reason = (target.reason ?? '').trim();
-    const base = kind === 'GARSON_CAGRI' ? `${table.masaNo} masasından garson çağrısı!` : `${table.masaNo} masasından hesap istendi!`;
+    const base =
+      kind === 'GARSON_CAGRI'
+        ? `${table.masaNo} masasından garson çağrısı!`
+        : `${table.masaNo} masasından hesap istendi!`;
     const message = reason ? `${base} (${reason})` : base;
     const devices = this.pushTo(this.audience(table, target.username), {
       eventType: kind,
@@ -145,12 +156,21 @@ export class Guests {
     if (!Array.isArray(items) || items.length === 0) throw invalid(['En az bir ürün seçilmeli.']);
     if (items.length > 50) throw invalid(['Bir siparişte en fazla 50 kalem olabilir.']);
     return items.map((item) => {
-      const byName = item?.ad ? this.store.products.find((p) => p.ad.toLowerCase() === String(item.ad).toLowerCase()) : undefined;
+      const byName = item?.ad
+        ? this.store.products.find((p) => p.ad.toLowerCase() === String(item.ad).toLowerCase())
+        : undefined;
       const product = (item?.urunId ? this.store.product(String(item.urunId)) : undefined) ?? byName;
       if (!product) throw invalid([`Ürün bulunamadı: ${item?.urunId ?? item?.ad ?? ''}`]);
       const miktar = typeof item.miktar === 'number' && item.miktar > 0 && item.miktar <= 999 ? item.miktar : 1;
-      const secenekIdleri = Array.isArray(item.secenekIdleri) ? item.secenekIdleri.map(String) : this.store.defaultChoice(product.id);
-      return { urunId: product.id, miktar, secenekIdleri, mutfakNotu: typeof item.mutfakNotu === 'string' && item.mutfakNotu.trim() ? item.mutfakNotu.trim() : null };
+      const secenekIdleri = Array.isArray(item.secenekIdleri)
+        ? item.secenekIdleri.map(String)
+        : this.store.defaultChoice(product.id);
+      return {
+        urunId: product.id,
+        miktar,
+        secenekIdleri,
+        mutfakNotu: typeof item.mutfakNotu === 'string' && item.mutfakNotu.trim() ? item.mutfakNotu.trim() : null,
+      };
     });
   }
 
@@ -166,7 +186,9 @@ export class Guests {
     const table = this.findTable(target.table);
     if (!table.aktif) throw conflict(`${table.masaNo} masası servis dışı.`);
     const items = this.checkedItems(target.items);
-    const bill = this.store.openBillOfTable(table.id) ?? this.store.openBill({ satisTipi: 'Masa', masaId: table.id, misafirSayisi: 1 }, undefined);
+    const bill =
+      this.store.openBillOfTable(table.id) ??
+      this.store.openBill({ satisTipi: 'Masa', masaId: table.id, misafirSayisi: 1 }, undefined);
     // only the guests' lines go to the kitchen: lines the waiter is holding back stay held
     const lines = items.map((item) => this.store.addLine(bill.id, item, undefined));
     this.store.release(bill.id, undefined, { only: lines });
@@ -190,12 +212,26 @@ export class Guests {
   }
 
   /** A delivery order arrives: a "Paket" bill, released to the kitchen, announced to every admitted device. */
-  delivery(input: { customer: string; address?: string; phone?: string; note?: string; items: GuestItem[]; username?: string }): { referenceId: string; billId: string; devices: number } {
+  delivery(input: {
+    customer: string;
+    address?: string;
+    phone?: string;
+    note?: string;
+    items: GuestItem[];
+    username?: string;
+  }): { referenceId: string; billId: string; devices: number } {
     const customer = String(input?.customer ?? '').trim();
     if (!customer) throw invalid(['Müşteri adı zorunludur.']);
     const items = this.checkedItems(input.items);
     const bill: Bill = this.store.openBill(
-      { satisTipi: 'Paket', misafirSayisi: 1, musteriAdi: customer, adres: input.address ?? null, telefon: input.phone ?? null, not: input.note ?? null },
+      {
+        satisTipi: 'Paket',
+        misafirSayisi: 1,
+        musteriAdi: customer,
+        adres: input.address ?? null,
+        telefon: input.phone ?? null,
+        not: input.note ?? null,
+      },
       undefined,
     );
     for (const item of items) this.store.addLine(bill.id, item, undefined);
@@ -222,7 +258,10 @@ export class Guests {
     const table = this.findTable(target.table);
     const referenceId = this.next('HATIRLATMA');
     const minutes = typeof target.minutes === 'number' && target.minutes > 0 ? Math.floor(target.minutes) : 0;
-    const message = minutes > 0 ? `${table.masaNo} masası ${minutes} dakikadır sipariş bekliyor.` : `${table.masaNo} masası sipariş vermek için bekliyor.`;
+    const message =
+      minutes > 0
+        ? `${table.masaNo} masası ${minutes} dakikadır sipariş bekliyor.`
+        : `${table.masaNo} masası sipariş vermek için bekliyor.`;
     const devices = this.pushTo(this.audience(table, target.username), {
       eventType: 'TABLE_REMINDER',
       referenceId,

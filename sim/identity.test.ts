@@ -9,21 +9,26 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 const post = (path: string, body: unknown) =>
-  fetch(`${sim.gatewayUrl}/auth${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
-    async (r) => ({ status: r.status, body: (await decode(r)) as Record<string, unknown> }),
-  );
+  fetch(`${sim.gatewayUrl}/auth${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(async (r) => ({ status: r.status, body: (await decode(r)) as Record<string, unknown> }));
 
 describe('login', () => {
-  it.each(['garson', 'yonetici', 'kasiyer', 'mutfak', 'eski', 'GARSON', 'garson@kovelant.local'])('accepts %s', async (user) => {
-    const password = `${user.split('@')[0].toLowerCase()}123`;
-    const { status, body } = await login(sim, user, password);
-    expect(status).toBe(200);
-    const token = body.token as Record<string, unknown>;
-    expect(token.accessToken).toEqual(expect.any(String));
-    expect(token.refreshToken).toEqual(expect.any(String));
-    expect(Date.parse(token.expiration as string) - sim.control.now()).toBeGreaterThan(14 * 60_000);
-    expect(body.userId).toEqual(expect.any(String));
-  });
+  it.each(['garson', 'yonetici', 'kasiyer', 'mutfak', 'eski', 'GARSON', 'garson@kovelant.local'])(
+    'accepts %s',
+    async (user) => {
+      const password = `${user.split('@')[0].toLowerCase()}123`;
+      const { status, body } = await login(sim, user, password);
+      expect(status).toBe(200);
+      const token = body.token as Record<string, unknown>;
+      expect(token.accessToken).toEqual(expect.any(String));
+      expect(token.refreshToken).toEqual(expect.any(String));
+      expect(Date.parse(token.expiration as string) - sim.control.now()).toBeGreaterThan(14 * 60_000);
+      expect(body.userId).toEqual(expect.any(String));
+    },
+  );
 
   it.each([
     [{ usernameOrEmail: 'garson', password: 'yanlis' }, 401],
@@ -44,7 +49,9 @@ describe('login', () => {
     try {
       const { body } = await login(sim);
       expect(body.token).toBeUndefined();
-      expect(Object.keys(body)).toEqual(expect.arrayContaining(['accessToken', 'refreshToken', 'expiration', 'userId']));
+      expect(Object.keys(body)).toEqual(
+        expect.arrayContaining(['accessToken', 'refreshToken', 'expiration', 'userId']),
+      );
     } finally {
       sim.control.setFlatTokens(false);
     }
@@ -102,7 +109,9 @@ describe('token expiry and refresh', () => {
     ['an unknown token', 'Bearer nope'],
     ['another scheme', 'Basic Z2Fyc29uOmdhcnNvbjEyMw=='],
   ])('answers 401 to %s', async (_label, authorization) => {
-    const res = await fetch(`${sim.gatewayUrl}/api/Masalar`, { headers: authorization ? { Authorization: authorization } : {} });
+    const res = await fetch(`${sim.gatewayUrl}/api/Masalar`, {
+      headers: authorization ? { Authorization: authorization } : {},
+    });
     expect(res.status).toBe(401);
   });
 });

@@ -32,7 +32,8 @@ export class Kitchen {
     this.mode = mode;
     this.cancelAll();
     if (mode === 'timer') {
-      for (const row of this.store.kds) if (row.durum === 'Bekliyor' || row.durum === 'Hazirlaniyor') this.schedule(row.id);
+      for (const row of this.store.kds)
+        if (row.durum === 'Bekliyor' || row.durum === 'Hazirlaniyor') this.schedule(row.id);
     }
   }
 

@@ -31,8 +31,11 @@ const productId = (name: string) => sim.control.store.products.find((p) => p.ad 
 
 /** Opens a bill on a free table with two plain lines and releases it; returns the bill id and its kitchen rows. */
 async function sendOrder(waiter: Api = a) {
-  const bill = (await waiter.send('POST', '/Adisyonlar/ac', { satisTipi: 'Masa', masaId: freeTableId(), misafirSayisi: 2 })).body as Row;
-  for (const name of ['Çay', 'Ayran']) await waiter.send('POST', `/Adisyonlar/${bill.id}/kalemler`, { urunId: productId(name), miktar: 1 });
+  const bill = (
+    await waiter.send('POST', '/Adisyonlar/ac', { satisTipi: 'Masa', masaId: freeTableId(), misafirSayisi: 2 })
+  ).body as Row;
+  for (const name of ['Çay', 'Ayran'])
+    await waiter.send('POST', `/Adisyonlar/${bill.id}/kalemler`, { urunId: productId(name), miktar: 1 });
   const released = (await waiter.send('POST', `/Adisyonlar/${bill.id}/mutfaga-gonder`, {})).body as Row;
   return { billId: bill.id as string, masaNo: bill.masaNo as string, rowIds: released.kdsKayitIdleri as string[] };
 }
@@ -102,7 +105,8 @@ describe('kitchen', () => {
     const l = await listen(liveUrl(sim, a.token));
     const { billId, rowIds } = await sendOrder();
     await l.next((m) => m.kanal === 'Pos' && m.olayTipi === 'MutfagaGonderildi' && m.agregaId === billId);
-    for (const id of rowIds) await l.next((m) => m.kanal === 'Kds' && m.olayTipi === 'KuyrugaEklendi' && m.agregaId === id);
+    for (const id of rowIds)
+      await l.next((m) => m.kanal === 'Kds' && m.olayTipi === 'KuyrugaEklendi' && m.agregaId === id);
 
     sim.control.startRow(rowIds[0]);
     await l.next((m) => m.kanal === 'Kds' && m.olayTipi === 'HazirlanmayaBaslandi' && m.agregaId === rowIds[0]);
@@ -117,8 +121,22 @@ describe('kitchen', () => {
 
   it.each([
     ['start twice', (id: string) => [() => sim.control.startRow(id), () => sim.control.startRow(id)]],
-    ['ready after hand-over', (id: string) => [() => sim.control.readyRow(id), () => sim.control.handOverRow(id), () => sim.control.readyRow(id)]],
-    ['cancel after hand-over', (id: string) => [() => sim.control.readyRow(id), () => sim.control.handOverRow(id), () => sim.control.cancelRow(id)]],
+    [
+      'ready after hand-over',
+      (id: string) => [
+        () => sim.control.readyRow(id),
+        () => sim.control.handOverRow(id),
+        () => sim.control.readyRow(id),
+      ],
+    ],
+    [
+      'cancel after hand-over',
+      (id: string) => [
+        () => sim.control.readyRow(id),
+        () => sim.control.handOverRow(id),
+        () => sim.control.cancelRow(id),
+      ],
+    ],
     ['hand over while waiting', (id: string) => [() => sim.control.handOverRow(id)]],
   ])('refuses to %s', async (_label, steps) => {
     const { rowIds } = await sendOrder();
@@ -135,10 +153,11 @@ describe('kitchen', () => {
     expect(((await a.get(`/Adisyonlar/${billId}/detay`)).body as Row).genelToplam).toBe(45);
   });
 
-  it('moves the seed\'s waiting rows too when started in timer mode', async () => {
+  it("moves the seed's waiting rows too when started in timer mode", async () => {
     const timed = await start({ kitchen: 'timer', kitchenTimings: { startMs: 1, readyMs: 1 } });
     try {
-      const waiting = () => timed.control.kitchenRows().filter((r) => r.durum === 'Bekliyor' || r.durum === 'Hazirlaniyor');
+      const waiting = () =>
+        timed.control.kitchenRows().filter((r) => r.durum === 'Bekliyor' || r.durum === 'Hazirlaniyor');
       for (let i = 0; i < 200 && waiting().length > 0; i += 1) await new Promise((r) => setTimeout(r, 5));
       expect(waiting()).toEqual([]);
     } finally {
@@ -200,7 +219,9 @@ describe('push relay', () => {
       else sim.control.cancelRow(rowIds[next++]);
     }
     const pushes = sim.control.hub.sentPush.filter((p) => p.message.data.eventType === 'ORDER_READY');
-    expect(pushes.map((p) => p.message.data.message)).toEqual(products ? [`${masaNo} siparişi servise hazır: ${products}`] : []);
+    expect(pushes.map((p) => p.message.data.message)).toEqual(
+      products ? [`${masaNo} siparişi servise hazır: ${products}`] : [],
+    );
   });
 
   it('keeps messages for a device that is not connected and adds a notification part when set to', async () => {
@@ -237,7 +258,10 @@ describe('push relay', () => {
 });
 
 describe('guests', () => {
-  const busyTable = () => sim.control.store.openBills().find((b) => b.satisTipi === 'Masa' && b.acanPersonelId === sim.control.store.staff[0].id)!;
+  const busyTable = () =>
+    sim.control.store
+      .openBills()
+      .find((b) => b.satisTipi === 'Masa' && b.acanPersonelId === sim.control.store.staff[0].id)!;
 
   it.each([
     ['callWaiter', 'GARSON_CAGRI', 'masasından garson çağrısı! (Su istiyoruz)', 'true'],
@@ -254,7 +278,12 @@ describe('guests', () => {
     const result = sim.control[action]({ table: table.masaNo, reason: 'Su istiyoruz' });
     expect(result.devices).toBe(1);
     const push = await mine.next((m) => (m.data as Row)?.eventType === eventType);
-    expect(push.data).toMatchObject({ referenceId: result.referenceId, tableName: table.masaNo, requiresAcknowledgement: ack, message: `${table.masaNo} ${text}` });
+    expect(push.data).toMatchObject({
+      referenceId: result.referenceId,
+      tableName: table.masaNo,
+      requiresAcknowledgement: ack,
+      message: `${table.masaNo} ${text}`,
+    });
     expect(hers.messages).toEqual([]);
   });
 
@@ -279,18 +308,29 @@ describe('guests', () => {
     expect(bill.kalemler[0].secenekler.map((s) => s.grupAdi)).toEqual(['Boy']);
   });
 
-  it('sends only the guests\' lines of a QR order to the kitchen, not lines the waiter holds back', () => {
-    const bill = sim.control.store.openBills().find((b) => b.kalemler.some((l) => l.durum === 'Aktif' && !l.mutfagaGonderildi))!;
+  it("sends only the guests' lines of a QR order to the kitchen, not lines the waiter holds back", () => {
+    const bill = sim.control.store
+      .openBills()
+      .find((b) => b.kalemler.some((l) => l.durum === 'Aktif' && !l.mutfagaGonderildi))!;
     const held = bill.kalemler.filter((l) => !l.mutfagaGonderildi).map((l) => l.id);
     const rows = sim.control.kitchenRows().length;
     sim.control.qrOrder({ table: bill.masaIds[0], items: [{ ad: 'Su', miktar: 2 }] });
-    expect(bill.kalemler.filter((l) => held.includes(l.id)).map((l) => l.mutfagaGonderildi)).toEqual(held.map(() => false));
-    expect(sim.control.kitchenRows().slice(rows).map((r) => [r.urunAdi, r.miktar])).toEqual([['Su', 2]]);
+    expect(bill.kalemler.filter((l) => held.includes(l.id)).map((l) => l.mutfagaGonderildi)).toEqual(
+      held.map(() => false),
+    );
+    expect(
+      sim.control
+        .kitchenRows()
+        .slice(rows)
+        .map((r) => [r.urunAdi, r.miktar]),
+    ).toEqual([['Su', 2]]);
   });
 
   it('checks the approval code of a QR order', async () => {
     const tableId = freeTableId();
-    const code = ((await a.send('POST', '/QrSiparisleri/garson-jetonu', { masaId: tableId, gecerlilikDakikasi: 30 })).body as Row).jeton as string;
+    const code = (
+      (await a.send('POST', '/QrSiparisleri/garson-jetonu', { masaId: tableId, gecerlilikDakikasi: 30 })).body as Row
+    ).jeton as string;
     expect(() => sim.control.checkQrCode(code, tableId)).not.toThrow();
     expect(() => sim.control.checkQrCode('000000' === code ? '111111' : '000000', tableId)).toThrow();
     sim.control.advanceClock(31 * 60_000);
@@ -300,7 +340,10 @@ describe('guests', () => {
   it('never hands out a code that is still valid for another table', () => {
     const [first, second] = sim.control.store.tables.filter((t) => t.aktif);
     const later = sim.control.now() + 30 * 60_000;
-    const draws = (...values: number[]) => () => values.shift() ?? 123456;
+    const draws =
+      (...values: number[]) =>
+      () =>
+        values.shift() ?? 123456;
     expect(sim.control.guests.issueQrCode(first.id, later, draws(123456))).toBe('123456');
     expect(sim.control.guests.issueQrCode(second.id, later, draws(123456, 42))).toBe('000042');
     expect(() => sim.control.checkQrCode('123456', first.id)).not.toThrow();
@@ -313,7 +356,11 @@ describe('guests', () => {
   it('opens a delivery bill and announces it', async () => {
     await a.send('POST', '/Bildirimler/cihaz-jetonu', { jeton: 'g' });
     const device = await listen(pushUrl(sim, 'g'));
-    const result = sim.control.delivery({ customer: 'Deniz Ak', address: 'Moda Cd. 5', items: [{ ad: 'Adana Kebap' }] });
+    const result = sim.control.delivery({
+      customer: 'Deniz Ak',
+      address: 'Moda Cd. 5',
+      items: [{ ad: 'Adana Kebap' }],
+    });
     const bill = sim.control.store.bill(result.billId)!;
     expect(bill).toMatchObject({ satisTipi: 'Paket', musteriAdi: 'Deniz Ak', masaIds: [] });
     const push = await device.next((m) => (m.data as Row)?.eventType === 'DELIVERY_ORDER_CREATED');
@@ -334,7 +381,12 @@ describe('guests', () => {
   });
 
   it.each([
-    ['a product change on "Tanim"', 'Tanim', 'UrunGuncellendi', () => sim.control.updateProduct(productId('Çay'), { fiyat: 30 }).id],
+    [
+      'a product change on "Tanim"',
+      'Tanim',
+      'UrunGuncellendi',
+      () => sim.control.updateProduct(productId('Çay'), { fiyat: 30 }).id,
+    ],
     ['a payment on "Kasa"', 'Kasa', 'OdemeAlindi', () => sim.control.closeBill(sim.control.store.openBills()[0].id).id],
   ])('announces %s', async (_label, kanal, olayTipi, act) => {
     const l = await listen(liveUrl(sim, a.token));
@@ -355,7 +407,10 @@ describe('guests', () => {
 
   it.each([
     ['a QR order on a free table', (items: GuestItem[]) => sim.control.qrOrder({ table: freeTableId(), items })],
-    ['a QR order on a table with a bill', (items: GuestItem[]) => sim.control.qrOrder({ table: busyTable().masaIds[0], items })],
+    [
+      'a QR order on a table with a bill',
+      (items: GuestItem[]) => sim.control.qrOrder({ table: busyTable().masaIds[0], items }),
+    ],
     ['a delivery order', (items: GuestItem[]) => sim.control.delivery({ customer: 'Deniz Ak', items })],
   ])('refuses %s with a bad item and leaves bills and kitchen as they were', (_label, order) => {
     const before = JSON.stringify([sim.control.store.bills, sim.control.store.kds]);

@@ -59,7 +59,9 @@ function int(name: string, min = 0, max = 1_000_000_000): number | undefined {
 }
 
 if (values.help) {
-  console.log('Kullanım: npm run sim -- [--lan] [--port 9923] [--kitchen timer|manual] [--seed large] … (ayrıntılar: sim/README.md)');
+  console.log(
+    'Kullanım: npm run sim -- [--lan] [--port 9923] [--kitchen timer|manual] [--seed large] … (ayrıntılar: sim/README.md)',
+  );
   process.exit(0);
 }
 
@@ -68,9 +70,14 @@ if (only !== undefined && only !== 'gateway' && only !== 'direct') fail('--only:
 const kitchen = values.kitchen;
 if (kitchen !== undefined && kitchen !== 'timer' && kitchen !== 'manual') fail('--kitchen: timer veya manual olmalı.');
 const seedName = values.seed;
-if (seedName !== undefined && seedName !== 'default' && seedName !== 'large') fail('--seed: default veya large olmalı.');
+if (seedName !== undefined && seedName !== 'default' && seedName !== 'large')
+  fail('--seed: default veya large olmalı.');
 
-const counts = { tables: int('tables', 1, 5000), openBills: int('bills', 0, 5000), products: int('products', 1, 20000) };
+const counts = {
+  tables: int('tables', 1, 5000),
+  openBills: int('bills', 0, 5000),
+  products: int('products', 1, 20000),
+};
 const hasCounts = Object.values(counts).some((v) => v !== undefined);
 const tokenMinutes = int('token-minutes', 1, 100_000);
 
@@ -78,7 +85,8 @@ const passwords: Record<string, string> = {};
 for (const pair of values.password ?? []) {
   const at = pair.indexOf('=');
   const user = at > 0 ? pair.slice(0, at) : '';
-  if (!DEMO_USERS.some((u) => u.username === user) || pair.length - at - 1 < 1) fail(`--password: KULLANICI=ŞİFRE biçiminde olmalı (${DEMO_USERS.map((u) => u.username).join(', ')}).`);
+  if (!DEMO_USERS.some((u) => u.username === user) || pair.length - at - 1 < 1)
+    fail(`--password: KULLANICI=ŞİFRE biçiminde olmalı (${DEMO_USERS.map((u) => u.username).join(', ')}).`);
   passwords[user] = pair.slice(at + 1);
 }
 
@@ -91,7 +99,9 @@ const options: SimOptions = {
   deployments: only ? [only as Deployment] : undefined,
   kitchen: kitchen as SimOptions['kitchen'],
   kitchenTimings: { startMs: int('kitchen-start-ms', 0), readyMs: int('kitchen-ready-ms', 0) },
-  seed: hasCounts ? Object.fromEntries(Object.entries(counts).filter(([, v]) => v !== undefined)) : (seedName as SimOptions['seed']),
+  seed: hasCounts
+    ? Object.fromEntries(Object.entries(counts).filter(([, v]) => v !== undefined))
+    : (seedName as SimOptions['seed']),
   tokenLifetimeMs: tokenMinutes === undefined ? undefined : tokenMinutes * 60_000,
   flatTokens: values['flat-tokens'],
   heartbeatMs: int('heartbeat-ms', 0),
@@ -101,7 +111,9 @@ const options: SimOptions = {
 if (options.kitchenTimings?.startMs === undefined) delete options.kitchenTimings!.startMs;
 if (options.kitchenTimings?.readyMs === undefined) delete options.kitchenTimings!.readyMs;
 
-const sim = await startSim(options).catch((error: unknown) => fail(`Simülatör başlatılamadı: ${(error as Error).message}`));
+const sim = await startSim(options).catch((error: unknown) =>
+  fail(`Simülatör başlatılamadı: ${(error as Error).message}`),
+);
 
 const lanHosts =
   options.host === '0.0.0.0'
@@ -119,13 +131,16 @@ console.log(`  Kontrol paneli:    ${sim.controlUrl}/`);
 if (options.host !== '127.0.0.1' && options.host !== 'localhost') {
   console.log('  Uyarı: kontrol paneli ve kontrol API parola istemez; bu ağdaki herkes simülatörü yönetebilir.');
 }
-for (const ip of lanHosts) console.log(`  Ağdaki cihazlar için sunucu adresi: ${ip}  port ${sim.gatewayPort || sim.restPort}`);
+for (const ip of lanHosts)
+  console.log(`  Ağdaki cihazlar için sunucu adresi: ${ip}  port ${sim.gatewayPort || sim.restPort}`);
 console.log(`  Mutfak: ${sim.control.kitchen.mode === 'timer' ? 'zamanlayıcı' : 'elle (kontrol panelinden)'}`);
 console.log('Demo kullanıcıları:');
 for (const u of DEMO_USERS) {
   // a password set on the command line is not echoed back
   const password = passwords[u.username] !== undefined ? '(ayarlandı)' : u.password;
-  console.log(`  ${u.username.padEnd(9)} ${password.padEnd(12)} ${u.role}${u.active ? '' : ' (pasif personel kaydı)'}${u.role === 'Mutfak' ? ' (garson uygulamasına alınmaz)' : ''}`);
+  console.log(
+    `  ${u.username.padEnd(9)} ${password.padEnd(12)} ${u.role}${u.active ? '' : ' (pasif personel kaydı)'}${u.role === 'Mutfak' ? ' (garson uygulamasına alınmaz)' : ''}`,
+  );
 }
 
 const stop = async () => {

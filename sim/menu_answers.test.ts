@@ -24,8 +24,10 @@ async function raw(path: string, filter?: string, base = `${sim.gatewayUrl}/api`
   const res = await fetch(`${base}${path}${qs}`, { headers: { Authorization: `Bearer ${token}` } });
   return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
 }
-const rows = async (path: string, filter?: string, base?: string) => JSON.parse((await raw(path, filter, base)).text) as Row[];
-const price = async (id: string, base?: string) => (await rows('/Urunler', undefined, base)).find((p) => p.id === id)?.fiyat;
+const rows = async (path: string, filter?: string, base?: string) =>
+  JSON.parse((await raw(path, filter, base)).text) as Row[];
+const price = async (id: string, base?: string) =>
+  (await rows('/Urunler', undefined, base)).find((p) => p.id === id)?.fiyat;
 
 const LISTS = [
   ['/Urunler', () => sim.control.store.products],
@@ -34,18 +36,21 @@ const LISTS = [
 ] as const;
 
 describe('menu lists', () => {
-  it.each(LISTS)('%s: the kept answer is the text of the records, as a filtered answer serialises them', async (path, records) => {
-    const first = await raw(path);
-    const again = await raw(path);
-    // a filter every row passes goes through the serialiser on every request
-    const serialised = await raw(path, 'id ne null');
-    expect(first.status).toBe(200);
-    expect(first.type).toBe('application/json; charset=utf-8');
-    expect(serialised.type).toBe(first.type);
-    expect(again.text).toBe(first.text);
-    expect(first.text).toBe(serialised.text);
-    expect(JSON.parse(first.text)).toEqual(JSON.parse(JSON.stringify(records())));
-  });
+  it.each(LISTS)(
+    '%s: the kept answer is the text of the records, as a filtered answer serialises them',
+    async (path, records) => {
+      const first = await raw(path);
+      const again = await raw(path);
+      // a filter every row passes goes through the serialiser on every request
+      const serialised = await raw(path, 'id ne null');
+      expect(first.status).toBe(200);
+      expect(first.type).toBe('application/json; charset=utf-8');
+      expect(serialised.type).toBe(first.type);
+      expect(again.text).toBe(first.text);
+      expect(first.text).toBe(serialised.text);
+      expect(JSON.parse(first.text)).toEqual(JSON.parse(JSON.stringify(records())));
+    },
+  );
 
   it('answers the large menu whole', async () => {
     const big = await start({ seed: 'large' });
@@ -63,7 +68,11 @@ describe('menu lists', () => {
     [
       'over HTTP',
       async (id: string, change: Row) => {
-        const res = await fetch(`${sim.controlUrl}/products/${id}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(change) });
+        const res = await fetch(`${sim.controlUrl}/products/${id}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(change),
+        });
         expect(res.status).toBe(200);
       },
     ],
@@ -77,7 +86,9 @@ describe('menu lists', () => {
       const after = (await rows('/Urunler', undefined, base)).find((p) => p.id === product.id)!;
       expect(after).toMatchObject({ fiyat: 123.45, aktif: false, ad: 'Yeni Ad' });
     }
-    expect((await rows('/Urunler', `aktif eq false and id eq ${product.id as string}`)).map((p) => p.ad)).toEqual(['Yeni Ad']);
+    expect((await rows('/Urunler', `aktif eq false and id eq ${product.id as string}`)).map((p) => p.ad)).toEqual([
+      'Yeni Ad',
+    ]);
 
     // a second change right after the first, then the reset back to the seed
     await change(product.id as string, { fiyat: 99 });
@@ -96,7 +107,11 @@ describe('menu lists', () => {
 
   it.each([
     ['/Urunler', 'aktif eq false', (r: Row) => r.aktif === false],
-    ['/UrunSecenekGruplari', 'zorunlu eq true and cokluSecim eq false', (r: Row) => r.zorunlu === true && r.cokluSecim === false],
+    [
+      '/UrunSecenekGruplari',
+      'zorunlu eq true and cokluSecim eq false',
+      (r: Row) => r.zorunlu === true && r.cokluSecim === false,
+    ],
     ['/UrunSecenekleri', 'ekFiyat lt 0', (r: Row) => (r.ekFiyat as number) < 0],
   ])('%s still filters (%s) between unfiltered answers', async (path, filter, matches) => {
     const all = await rows(path);

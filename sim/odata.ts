@@ -126,7 +126,8 @@ export function parseFilter(text: string, fields: ReadonlySet<string>): Filter {
     const field = t.value;
     if (!fields.has(field)) throw new FilterError(`Bilinmeyen filtre alanı: ${field}`);
     const op = tokens[pos + 1];
-    if (!op || op.kind !== 'word' || !OPS.has(op.value)) throw new FilterError(`Geçersiz filtre işleci: ${op?.value ?? ''}`);
+    if (!op || op.kind !== 'word' || !OPS.has(op.value))
+      throw new FilterError(`Geçersiz filtre işleci: ${op?.value ?? ''}`);
     const value = literal(tokens[pos + 2]);
     pos += 3;
     return (row) => compare(row[field], op.value, value);

@@ -27,8 +27,10 @@ const freeTable = async () => {
   return (await list('/Masalar', { $filter: 'aktif eq true' })).find((t) => !busy.has(t.id))!;
 };
 const product = async (name: string) => (await list('/Urunler')).find((p) => p.ad === name)!;
-const groupsOf = async (productId: unknown) => (await list('/UrunSecenekGruplari')).filter((g) => g.urunId === productId);
-const optionsOf = async (groupId: unknown) => (await list('/UrunSecenekleri')).filter((o) => o.grupId === groupId && o.aktif);
+const groupsOf = async (productId: unknown) =>
+  (await list('/UrunSecenekGruplari')).filter((g) => g.urunId === productId);
+const optionsOf = async (groupId: unknown) =>
+  (await list('/UrunSecenekleri')).filter((o) => o.grupId === groupId && o.aktif);
 
 describe('seeded restaurant', () => {
   it('has zones, active and inactive tables, and the keys the app reads', async () => {
@@ -48,7 +50,18 @@ describe('seeded restaurant', () => {
     expect(new Set(products.map((p) => p.kategoriAdi)).size).toBeGreaterThanOrEqual(5);
     expect(products.some((p) => p.aktif === false)).toBe(true);
     expect(Object.keys(products[0])).toEqual(
-      expect.arrayContaining(['id', 'ad', 'kategoriAdi', 'kategoriId', 'fiyat', 'kdvOrani', 'aktif', 'sira', 'kdsIstasyonAdi', 'hazirlikSuresiDk']),
+      expect.arrayContaining([
+        'id',
+        'ad',
+        'kategoriAdi',
+        'kategoriId',
+        'fiyat',
+        'kdvOrani',
+        'aktif',
+        'sira',
+        'kdsIstasyonAdi',
+        'hazirlikSuresiDk',
+      ]),
     );
     const kinds = {
       singleRequired: groups.some((g) => g.zorunlu && !g.cokluSecim),
@@ -63,7 +76,17 @@ describe('seeded restaurant', () => {
     };
     expect(Object.values(kinds).every(Boolean), JSON.stringify(kinds)).toBe(true);
     expect(Object.keys(groups[0])).toEqual(
-      expect.arrayContaining(['id', 'urunId', 'ad', 'aktif', 'zorunlu', 'cokluSecim', 'enAzSecim', 'enCokSecim', 'sira']),
+      expect.arrayContaining([
+        'id',
+        'urunId',
+        'ad',
+        'aktif',
+        'zorunlu',
+        'cokluSecim',
+        'enAzSecim',
+        'enCokSecim',
+        'sira',
+      ]),
     );
     expect(Object.keys(options[0])).toEqual(expect.arrayContaining(['id', 'grupId', 'ad', 'aktif', 'ekFiyat', 'sira']));
   });
@@ -78,10 +101,25 @@ describe('seeded restaurant', () => {
     const details = await Promise.all(open.map(async (b) => (await a.get(`/Adisyonlar/${b.id}/detay`)).body as Row));
     const lines = details.flatMap((d) => d.kalemler as Row[]);
     expect(Object.keys(lines[0])).toEqual(
-      expect.arrayContaining(['id', 'urunId', 'urunAdi', 'miktar', 'birimFiyat', 'secenekEkFiyat', 'kdvOrani', 'mutfakNotu', 'secenekler', 'durum', 'kdsDurum', 'mutfagaGonderildi']),
+      expect.arrayContaining([
+        'id',
+        'urunId',
+        'urunAdi',
+        'miktar',
+        'birimFiyat',
+        'secenekEkFiyat',
+        'kdvOrani',
+        'mutfakNotu',
+        'secenekler',
+        'durum',
+        'kdsDurum',
+        'mutfagaGonderildi',
+      ]),
     );
     const states = new Set(lines.map((l) => l.kdsDurum ?? (l.mutfagaGonderildi ? 'released' : 'unreleased')));
-    expect([...states]).toEqual(expect.arrayContaining(['Bekliyor', 'Hazirlaniyor', 'Hazir', 'TeslimEdildi', 'unreleased']));
+    expect([...states]).toEqual(
+      expect.arrayContaining(['Bekliyor', 'Hazirlaniyor', 'Hazir', 'TeslimEdildi', 'unreleased']),
+    );
     expect(lines.some((l) => l.durum === 'Iptal')).toBe(true);
   });
 
@@ -110,7 +148,9 @@ describe('identifiers', () => {
     const order = async () => {
       const table = await freeTable();
       const bill = (await a.send('POST', '/Adisyonlar/ac', { satisTipi: 'Masa', masaId: table.id })).body as Row;
-      const line = (await a.send('POST', `/Adisyonlar/${bill.id}/kalemler`, { urunId: (await product('Çay')).id, miktar: 1 })).body as Row;
+      const line = (
+        await a.send('POST', `/Adisyonlar/${bill.id}/kalemler`, { urunId: (await product('Çay')).id, miktar: 1 })
+      ).body as Row;
       const released = (await a.send('POST', `/Adisyonlar/${bill.id}/mutfaga-gonder`, {})).body as Row;
       const call = sim.control.callWaiter({ table: table.id as string }).referenceId;
       return [bill.id, line.id, ...(released.kdsKayitIdleri as string[]), call] as string[];
@@ -130,7 +170,13 @@ describe('staff and profile', () => {
   it('finds the staff record by its identity user', async () => {
     const staff = await list('/Personeller', { $filter: `authUserId eq ${a.userId}` });
     expect(staff).toHaveLength(1);
-    expect(staff[0]).toMatchObject({ kullaniciAdi: 'garson', rol: 'Garson', aktif: true, ad: 'Ahmet', soyad: 'Yılmaz' });
+    expect(staff[0]).toMatchObject({
+      kullaniciAdi: 'garson',
+      rol: 'Garson',
+      aktif: true,
+      ad: 'Ahmet',
+      soyad: 'Yılmaz',
+    });
     expect(await list('/Personeller', { $filter: 'authUserId eq 00000000-0000-0000-0000-000000000000' })).toEqual([]);
   });
 
@@ -160,7 +206,9 @@ describe('staff and profile', () => {
     const wrong = await a.send('POST', '/Profil/sifre', { mevcutSifre: 'yok', yeniSifre: 'yenisifre1' });
     expect(wrong.status).toBe(400);
     expect((wrong.body as Row).message).toBe('Mevcut şifre hatalı.');
-    expect((await a.send('POST', '/Profil/sifre', { mevcutSifre: 'garson123', yeniSifre: 'yenisifre1' })).status).toBe(204);
+    expect((await a.send('POST', '/Profil/sifre', { mevcutSifre: 'garson123', yeniSifre: 'yenisifre1' })).status).toBe(
+      204,
+    );
     const relog = await fetch(`${sim.gatewayUrl}/auth/api/Auth/Login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -269,7 +317,10 @@ describe('orders', () => {
   it('refuses unknown and out-of-service tables', async () => {
     const inactive = (await list('/Masalar', { $filter: 'aktif eq false' }))[0];
     expect((await a.send('POST', '/Adisyonlar/ac', { satisTipi: 'Masa', masaId: inactive.id })).status).toBe(409);
-    const unknown = await a.send('POST', '/Adisyonlar/ac', { satisTipi: 'Masa', masaId: 'ffffffff-0000-4000-8000-000000000000' });
+    const unknown = await a.send('POST', '/Adisyonlar/ac', {
+      satisTipi: 'Masa',
+      masaId: 'ffffffff-0000-4000-8000-000000000000',
+    });
     expect(unknown.status).toBe(404);
     expect((unknown.body as Row).detail).toEqual(expect.any(String));
   });
@@ -288,11 +339,36 @@ describe('orders', () => {
       ['valid', { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, sauces[0].id] }, 201],
       ['required group missing', { urunId: steak.id, miktar: 1, secenekIdleri: [sauces[0].id] }, 400, 'en az 1'],
       ['minimum of a multiple group', { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id] }, 400, 'Sos Seçimi'],
-      ['two of a single group', { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, medium.id, sauces[0].id] }, 400, 'en fazla 1'],
-      ['over the maximum', { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, ...sauces.slice(0, 3).map((s) => s.id)] }, 400, 'en fazla 2'],
-      ['inactive group', { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, sauces[0].id, campaignOption.id] }, 400, 'ait değil'],
-      ['option of another product', { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, sauces[0].id, pizzaExtra.id] }, 400, 'ait değil'],
-      ['duplicate option', { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, sauces[0].id, sauces[0].id] }, 400, 'birden fazla'],
+      [
+        'two of a single group',
+        { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, medium.id, sauces[0].id] },
+        400,
+        'en fazla 1',
+      ],
+      [
+        'over the maximum',
+        { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, ...sauces.slice(0, 3).map((s) => s.id)] },
+        400,
+        'en fazla 2',
+      ],
+      [
+        'inactive group',
+        { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, sauces[0].id, campaignOption.id] },
+        400,
+        'ait değil',
+      ],
+      [
+        'option of another product',
+        { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, sauces[0].id, pizzaExtra.id] },
+        400,
+        'ait değil',
+      ],
+      [
+        'duplicate option',
+        { urunId: steak.id, miktar: 1, secenekIdleri: [rare.id, sauces[0].id, sauces[0].id] },
+        400,
+        'birden fazla',
+      ],
       ['unknown product', { urunId: 'nope', miktar: 1 }, 400, 'Ürün bulunamadı'],
       ['zero quantity', { urunId: steak.id, miktar: 0 }, 400],
       ['quantity over 999', { urunId: steak.id, miktar: 1000 }, 400],
@@ -305,7 +381,14 @@ describe('orders', () => {
       expect(res.status, label).toBe(status);
       if (text) expect(JSON.stringify(res.body), label).toContain(text);
     }
-    expect((await a.send('POST', '/Adisyonlar/ffffffff-0000-4000-8000-000000000000/kalemler', { urunId: steak.id, miktar: 1 })).status).toBe(404);
+    expect(
+      (
+        await a.send('POST', '/Adisyonlar/ffffffff-0000-4000-8000-000000000000/kalemler', {
+          urunId: steak.id,
+          miktar: 1,
+        })
+      ).status,
+    ).toBe(404);
   });
 
   it('moves a bill to a free table only', async () => {
@@ -316,12 +399,16 @@ describe('orders', () => {
     expect(moved.body).toMatchObject({ masaId: target.id, masaNo: target.masaNo });
     const rows = await list('/KdsKuyrug', { $filter: `adisyonId eq ${bill.id}` });
     expect(rows.every((r) => r.masaNo === target.masaNo)).toBe(true);
-    expect((await a.send('POST', `/Adisyonlar/${bill.id}/masa-transfer`, { yeniMasaId: other.masaId })).status).toBe(409);
+    expect((await a.send('POST', `/Adisyonlar/${bill.id}/masa-transfer`, { yeniMasaId: other.masaId })).status).toBe(
+      409,
+    );
     expect((await a.send('POST', `/Adisyonlar/${bill.id}/masa-transfer`, {})).status).toBe(400);
   });
 
   it('adds a free table to a bill, and merges a table that has its own bill', async () => {
-    const [bill, other] = await list('/Adisyonlar/acik').then((l) => l.filter((b) => (b.masalar as Row[]).length === 1));
+    const [bill, other] = await list('/Adisyonlar/acik').then((l) =>
+      l.filter((b) => (b.masalar as Row[]).length === 1),
+    );
     const free = await freeTable();
     const added = (await a.send('POST', `/Adisyonlar/${bill.id}/masalar`, { masaId: free.id })).body as Row;
     expect((added.masalar as Row[]).map((m) => m.masaId)).toEqual([bill.masaId, free.id]);
@@ -332,15 +419,32 @@ describe('orders', () => {
     expect(merged.body).toMatchObject({ genelToplam: (bill.genelToplam as number) + (other.genelToplam as number) });
     const open = await list('/Adisyonlar/acik');
     expect(open.find((b) => b.id === other.id)).toBeUndefined();
-    expect((await a.send('POST', `/Adisyonlar/${other.id}/kalemler`, { urunId: (await product('Çay')).id, miktar: 1 })).status).toBe(409);
+    expect(
+      (await a.send('POST', `/Adisyonlar/${other.id}/kalemler`, { urunId: (await product('Çay')).id, miktar: 1 }))
+        .status,
+    ).toBe(409);
   });
 });
 
 describe('kitchen queue', () => {
   it.each([
-    ['day filter', (_bill: Row) => ({ $filter: `kuyrugaGirisTarihi ge ${new Date(Date.now() - 86_400_000).toISOString().split('.')[0]}Z` }), (rows: Row[]) => rows.length > 0],
-    ['future day filter', () => ({ $filter: `kuyrugaGirisTarihi ge ${new Date(Date.now() + 86_400_000).toISOString().split('.')[0]}Z` }), (rows: Row[]) => rows.length === 0],
-    ['ready rows of one bill', (bill: Row) => ({ $filter: `adisyonId eq ${bill.id} and durum eq 'Hazir'` }), (rows: Row[]) => rows.length > 0 && rows.every((r) => r.durum === 'Hazir')],
+    [
+      'day filter',
+      (_bill: Row) => ({
+        $filter: `kuyrugaGirisTarihi ge ${new Date(Date.now() - 86_400_000).toISOString().split('.')[0]}Z`,
+      }),
+      (rows: Row[]) => rows.length > 0,
+    ],
+    [
+      'future day filter',
+      () => ({ $filter: `kuyrugaGirisTarihi ge ${new Date(Date.now() + 86_400_000).toISOString().split('.')[0]}Z` }),
+      (rows: Row[]) => rows.length === 0,
+    ],
+    [
+      'ready rows of one bill',
+      (bill: Row) => ({ $filter: `adisyonId eq ${bill.id} and durum eq 'Hazir'` }),
+      (rows: Row[]) => rows.length > 0 && rows.every((r) => r.durum === 'Hazir'),
+    ],
   ])('answers the %s', async (_label, query, check) => {
     const bills = await list('/Adisyonlar/acik');
     const withReady = bills.find((b) => sim.control.kitchenRows(b.id as string).some((r) => r.durum === 'Hazir'))!;
@@ -353,7 +457,18 @@ describe('kitchen queue', () => {
     const rows = await list('/KdsKuyrug', { $filter: `id eq ${row.id}` });
     expect(rows).toHaveLength(1);
     expect(Object.keys(rows[0])).toEqual(
-      expect.arrayContaining(['id', 'adisyonId', 'durum', 'urunAdi', 'miktar', 'mutfakNotu', 'hazirlayanPersonelAdi', 'masaNo', 'satisTipi', 'kuyrugaGirisTarihi']),
+      expect.arrayContaining([
+        'id',
+        'adisyonId',
+        'durum',
+        'urunAdi',
+        'miktar',
+        'mutfakNotu',
+        'hazirlayanPersonelAdi',
+        'masaNo',
+        'satisTipi',
+        'kuyrugaGirisTarihi',
+      ]),
     );
   });
 
@@ -374,12 +489,19 @@ describe('kitchen queue', () => {
   // ("Siz" when it is the waiter's own full name), read with its own queue reader.
   // The seed's ready rows were sent by "garson" (Ahmet Yılmaz).
   it.each([
-    ['another waiter through the app', async (id: string) => (await api(sim, 'zeynep')).send('POST', `/KdsKuyrug/${id}/teslim-et`, {}), 'Zeynep Şahin'],
+    [
+      'another waiter through the app',
+      async (id: string) => (await api(sim, 'zeynep')).send('POST', `/KdsKuyrug/${id}/teslim-et`, {}),
+      'Zeynep Şahin',
+    ],
     ['a named waiter at the pass', async (id: string) => sim.control.handOverRow(id, 'zeynep'), 'Zeynep Şahin'],
     ['the kitchen board, to the waiter who sent it', async (id: string) => sim.control.handOverRow(id), 'Ahmet Yılmaz'],
     ['the kitchen board, a guest order without a waiter', async (id: string) => sim.control.handOverRow(id), null],
   ] as const)('names who took a row when %s hands it over', async (label, handOver, taker) => {
-    if (label.includes('guest')) sim.control.readyAll(sim.control.qrOrder({ table: (await freeTable()).id as string, items: [{ ad: 'Çay' }] }).billId);
+    if (label.includes('guest'))
+      sim.control.readyAll(
+        sim.control.qrOrder({ table: (await freeTable()).id as string, items: [{ ad: 'Çay' }] }).billId,
+      );
     const sender = label.includes('guest') ? '' : sim.control.store.staff.find((s) => s.kullaniciAdi === 'garson')!.id;
     const ready = sim.control.kitchenRows().find((r) => r.durum === 'Hazir' && r.gonderenPersonelId === sender)!;
     expect(ready.hazirlayanPersonelAdi).toBe('Hasan Çelik');
@@ -391,18 +513,14 @@ describe('kitchen queue', () => {
     expect(record.pickedUpBy).toBe(taker ?? '');
   });
 
-  it.each([
-    'bogus eq 1',
-    "durum eq 'Hazir",
-    'durum zz 1',
-    'durum eq',
-    '(durum eq 1',
-    'durum eq 1 extra',
-  ])('refuses the filter %j with a reason', async (filter) => {
-    const res = await a.get('/KdsKuyrug', { $filter: filter });
-    expect(res.status).toBe(400);
-    expect((res.body as Row).hatalar).toEqual([expect.any(String)]);
-  });
+  it.each(['bogus eq 1', "durum eq 'Hazir", 'durum zz 1', 'durum eq', '(durum eq 1', 'durum eq 1 extra'])(
+    'refuses the filter %j with a reason',
+    async (filter) => {
+      const res = await a.get('/KdsKuyrug', { $filter: filter });
+      expect(res.status).toBe(400);
+      expect((res.body as Row).hatalar).toEqual([expect.any(String)]);
+    },
+  );
 });
 
 describe('guest approval code and version manifest', () => {
@@ -411,16 +529,25 @@ describe('guest approval code and version manifest', () => {
     const res = await a.send('POST', '/QrSiparisleri/garson-jetonu', { masaId: table.id, gecerlilikDakikasi: 30 });
     expect(res.status).toBe(201);
     const body = res.body as Row;
-    expect(body).toMatchObject({ masaNo: table.masaNo, jeton: expect.stringMatching(/^\d{6}$/), menuAdresi: expect.stringContaining('/__sim/qr-menu') });
+    expect(body).toMatchObject({
+      masaNo: table.masaNo,
+      jeton: expect.stringMatching(/^\d{6}$/),
+      menuAdresi: expect.stringContaining('/__sim/qr-menu'),
+    });
     expect(Date.parse(body.bitisTarihi as string) - sim.control.now()).toBeGreaterThan(29 * 60_000);
-    expect((await a.send('POST', '/QrSiparisleri/garson-jetonu', { masaId: table.id, gecerlilikDakikasi: 0 })).status).toBe(400);
+    expect(
+      (await a.send('POST', '/QrSiparisleri/garson-jetonu', { masaId: table.id, gecerlilikDakikasi: 0 })).status,
+    ).toBe(400);
     expect((await a.send('POST', '/QrSiparisleri/garson-jetonu', { masaId: 'yok' })).status).toBe(404);
   });
 
   it('serves the manifest without a token, as set', async () => {
     const res = await fetch(`http://127.0.0.1:${sim.gatewayPort}/indirme/mobil-surum.json`);
     expect(res.status).toBe(200);
-    expect(((await res.json()) as Row).garson).toMatchObject({ surum: expect.any(String), indirmeAdresi: expect.any(String) });
+    expect(((await res.json()) as Row).garson).toMatchObject({
+      surum: expect.any(String),
+      indirmeAdresi: expect.any(String),
+    });
     sim.control.manifest = { garson: { surum: '2.0.0', indirmeAdresi: 'https://x/y.apk', yapi: 42 } };
     const changed = (await (await fetch(`${sim.gatewayUrl}/indirme/mobil-surum.json`)).json()) as Row;
     expect(changed.garson).toMatchObject({ yapi: 42 });

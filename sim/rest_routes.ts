@@ -18,16 +18,56 @@ const FIELDS = {
   staff: ['id', 'authUserId', 'kullaniciAdi', 'ad', 'soyad', 'rol', 'aktif', 'eposta', 'telefon'],
   table: ['id', 'masaNo', 'salonId', 'salonAdi', 'kapasite', 'aktif', 'sira'],
   zone: ['id', 'ad', 'sira'],
-  product: ['id', 'ad', 'kategoriId', 'kategoriAdi', 'fiyat', 'kdvOrani', 'aktif', 'sira', 'kdsIstasyonAdi', 'hazirlikSuresiDk'],
+  product: [
+    'id',
+    'ad',
+    'kategoriId',
+    'kategoriAdi',
+    'fiyat',
+    'kdvOrani',
+    'aktif',
+    'sira',
+    'kdsIstasyonAdi',
+    'hazirlikSuresiDk',
+  ],
   group: ['id', 'urunId', 'ad', 'aktif', 'zorunlu', 'cokluSecim', 'enAzSecim', 'enCokSecim', 'sira'],
   option: ['id', 'grupId', 'ad', 'aktif', 'ekFiyat', 'sira'],
-  bill: ['id', 'adisyonNo', 'satisTipi', 'durum', 'masaId', 'masaNo', 'misafirSayisi', 'acilisTarihi', 'acanPersonelId', 'genelToplam'],
+  bill: [
+    'id',
+    'adisyonNo',
+    'satisTipi',
+    'durum',
+    'masaId',
+    'masaNo',
+    'misafirSayisi',
+    'acilisTarihi',
+    'acanPersonelId',
+    'genelToplam',
+  ],
   kds: [
-    'id', 'adisyonId', 'adisyonKalemId', 'adisyonNo', 'biletNo', 'durum', 'urunId', 'urunAdi', 'miktar', 'kdsIstasyonAdi',
-    'masaId', 'masaNo', 'satisTipi', 'kuyrugaGirisTarihi', 'hazirTarihi', 'teslimTarihi', 'gonderenPersonelId',
+    'id',
+    'adisyonId',
+    'adisyonKalemId',
+    'adisyonNo',
+    'biletNo',
+    'durum',
+    'urunId',
+    'urunAdi',
+    'miktar',
+    'kdsIstasyonAdi',
+    'masaId',
+    'masaNo',
+    'satisTipi',
+    'kuyrugaGirisTarihi',
+    'hazirTarihi',
+    'teslimTarihi',
+    'gonderenPersonelId',
   ],
 };
-const FIELD_SETS = Object.fromEntries(Object.entries(FIELDS).map(([k, v]) => [k, new Set(v)])) as Record<keyof typeof FIELDS, Set<string>>;
+const FIELD_SETS = Object.fromEntries(Object.entries(FIELDS).map(([k, v]) => [k, new Set(v)])) as Record<
+  keyof typeof FIELDS,
+  Set<string>
+>;
 
 function hasFilter(req: FastifyRequest): boolean {
   const raw = (req.query as Record<string, unknown>)['$filter'];
@@ -61,7 +101,10 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * so a reset (new arrays) or an added row also rebuilds it.
  */
 class ListAnswers {
-  private readonly entries = new Map<string, { version: number; rows: readonly unknown[]; length: number; body: Buffer }>();
+  private readonly entries = new Map<
+    string,
+    { version: number; rows: readonly unknown[]; length: number; body: Buffer }
+  >();
 
   body(key: string, version: number, rows: readonly unknown[]): Buffer {
     const hit = this.entries.get(key);
@@ -137,7 +180,8 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     const ad = r.text('ad', 'Ad', { required: true, max: 50 });
     const soyad = r.text('soyad', 'Soyad', { required: true, max: 50 });
     const kullaniciAdi = r.text('kullaniciAdi', 'Kullanıcı adı', { max: 50 });
-    if (kullaniciAdi !== null && kullaniciAdi !== staff.kullaniciAdi) r.problems.push('Kullanıcı adı bu ekrandan değiştirilemez.');
+    if (kullaniciAdi !== null && kullaniciAdi !== staff.kullaniciAdi)
+      r.problems.push('Kullanıcı adı bu ekrandan değiştirilemez.');
     r.done();
     staff.ad = ad!;
     staff.soyad = soyad!;
@@ -164,7 +208,13 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
   app.get('/Salonlar', async (req) => filtered(req, store.zones, 'zone'));
   app.get('/Masalar', async (req) => filtered(req, store.tables, 'table'));
 
-  app.get('/Adisyonlar/acik', async (req) => filtered(req, store.openBills().map((b) => store.billJson(b)), 'bill'));
+  app.get('/Adisyonlar/acik', async (req) =>
+    filtered(
+      req,
+      store.openBills().map((b) => store.billJson(b)),
+      'bill',
+    ),
+  );
 
   app.get('/Adisyonlar/:id/detay', async (req) => {
     const bill = store.bill(idParam(req, 'Adisyon'));
@@ -176,12 +226,16 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     const staff = actor(req);
     const r = new BodyReader(req.body);
     const satisTipi = r.text('satisTipi', 'Satış tipi', { required: true, max: 20 });
-    if (satisTipi !== null && !['Masa', 'Paket', 'GelAl'].includes(satisTipi)) r.problems.push('Satış tipi "Masa", "Paket" veya "GelAl" olmalı.');
+    if (satisTipi !== null && !['Masa', 'Paket', 'GelAl'].includes(satisTipi))
+      r.problems.push('Satış tipi "Masa", "Paket" veya "GelAl" olmalı.');
     const masaId = r.text('masaId', 'Masa', { required: satisTipi === 'Masa', max: 64 });
     const misafir = r.number('misafirSayisi', 'Misafir sayısı', { min: 1, max: 99, integer: true });
     const musteriAdi = r.text('musteriAdi', 'Müşteri adı', { max: 100 });
     r.done();
-    const bill = store.openBill({ satisTipi: satisTipi as 'Masa' | 'Paket' | 'GelAl', masaId, misafirSayisi: misafir ?? 1, musteriAdi }, staff);
+    const bill = store.openBill(
+      { satisTipi: satisTipi as 'Masa' | 'Paket' | 'GelAl', masaId, misafirSayisi: misafir ?? 1, musteriAdi },
+      staff,
+    );
     return reply.code(201).send(store.billJson(bill));
   });
 
@@ -258,6 +312,8 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
     const bitis = new Date(control.now() + (minutes ?? 30) * 60_000).toISOString();
     const jeton = control.guests.issueQrCode(table.id, Date.parse(bitis));
     const base = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-    return reply.code(201).send({ jeton, masaId: table.id, masaNo: table.masaNo, bitisTarihi: bitis, menuAdresi: `${base}/__sim/qr-menu` });
+    return reply
+      .code(201)
+      .send({ jeton, masaId: table.id, masaNo: table.masaNo, bitisTarihi: bitis, menuAdresi: `${base}/__sim/qr-menu` });
   });
 }

@@ -58,7 +58,8 @@ describe('bodies from the JSON test suite', () => {
           });
           const text = await res.text();
           if (res.status >= 500) bad.push(`${file} ${route}: ${res.status} ${text.slice(0, 100)}`);
-          if (file.startsWith('n_') && res.status < 400 && !route.includes('/__sim/')) bad.push(`${file} ${route}: accepted with ${res.status}`);
+          if (file.startsWith('n_') && res.status < 400 && !route.includes('/__sim/'))
+            bad.push(`${file} ${route}: accepted with ${res.status}`);
           if (res.status >= 400 && !text.includes('"')) bad.push(`${file} ${route}: no JSON error body`);
         }),
       );
@@ -76,7 +77,11 @@ describe('oversized and odd requests', () => {
     ['a JSON text instead of an object', { 'Content-Type': 'application/json' }, '"jeton"', 400],
     ['a JSON list', { 'Content-Type': 'application/json' }, '[{"jeton":"x"}]', 400],
   ])('refuses %s with a JSON message', async (_label, headers, body, status) => {
-    const res = await fetch(`${sim.gatewayUrl}/api/Bildirimler/cihaz-jetonu`, { method: 'POST', headers: { ...headers, Authorization: `Bearer ${a.token}` }, body });
+    const res = await fetch(`${sim.gatewayUrl}/api/Bildirimler/cihaz-jetonu`, {
+      method: 'POST',
+      headers: { ...headers, Authorization: `Bearer ${a.token}` },
+      body,
+    });
     expect(res.status).toBe(status);
     expect(((await res.json()) as Row).message).toEqual(expect.any(String));
   });
@@ -90,7 +95,11 @@ describe('naughty strings', () => {
     const bill = (await a.send('POST', '/Adisyonlar/ac', { satisTipi: 'Masa', masaId: table.id })).body as Row;
     const tea = sim.control.store.products.find((p) => p.ad === 'Çay')!;
     for (const note of usable.slice(0, 200)) {
-      const res = await a.send('POST', `/Adisyonlar/${bill.id}/kalemler`, { urunId: tea.id, miktar: 1, mutfakNotu: note });
+      const res = await a.send('POST', `/Adisyonlar/${bill.id}/kalemler`, {
+        urunId: tea.id,
+        miktar: 1,
+        mutfakNotu: note,
+      });
       expect(res.status).toBe(201);
       expect((res.body as Row).mutfakNotu).toBe(note);
     }

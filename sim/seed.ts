@@ -25,7 +25,14 @@ export interface DemoUser {
 export const DEMO_USERS: readonly DemoUser[] = [
   { username: 'garson', password: 'garson123', firstName: 'Ahmet', lastName: 'Yılmaz', role: 'Garson', active: true },
   { username: 'zeynep', password: 'zeynep123', firstName: 'Zeynep', lastName: 'Şahin', role: 'Garson', active: true },
-  { username: 'yonetici', password: 'yonetici123', firstName: 'Elif', lastName: 'Demir', role: 'Yonetici', active: true },
+  {
+    username: 'yonetici',
+    password: 'yonetici123',
+    firstName: 'Elif',
+    lastName: 'Demir',
+    role: 'Yonetici',
+    active: true,
+  },
   { username: 'kasiyer', password: 'kasiyer123', firstName: 'Mehmet', lastName: 'Kaya', role: 'Kasiyer', active: true },
   { username: 'mutfak', password: 'mutfak123', firstName: 'Hasan', lastName: 'Çelik', role: 'Mutfak', active: true },
   { username: 'eski', password: 'eski123', firstName: 'Ayşe', lastName: 'Aydın', role: 'Garson', active: false },
@@ -73,7 +80,8 @@ const ZONES: ReadonlyArray<[string, string]> = [
   ['Balkon', 'K'],
 ];
 
-type MenuKind = 'corba' | 'baslangic' | 'izgara' | 'et' | 'pizza' | 'burger' | 'makarna' | 'tatli' | 'sicak' | 'kahve' | 'soguk';
+type MenuKind =
+  'corba' | 'baslangic' | 'izgara' | 'et' | 'pizza' | 'burger' | 'makarna' | 'tatli' | 'sicak' | 'kahve' | 'soguk';
 
 const CATEGORIES: ReadonlyArray<[string, string, MenuKind[]]> = [
   ['Çorbalar', 'Mutfak', ['corba']],
@@ -168,51 +176,146 @@ function groupsFor(kind: MenuKind, index: number): GroupSpec[] {
   ): GroupSpec => ({ ad, zorunlu, cokluSecim, enAzSecim, enCokSecim, aktif, options });
   switch (kind) {
     case 'corba':
-      return [g('Ekmek', false, false, 0, 1, [['Normal Ekmek', 0], ['Kepek Ekmeği', 5], ['Ekmeksiz', 0]])];
+      return [
+        g('Ekmek', false, false, 0, 1, [
+          ['Normal Ekmek', 0],
+          ['Kepek Ekmeği', 5],
+          ['Ekmeksiz', 0],
+        ]),
+      ];
     case 'baslangic':
-      return index % 2 === 0 ? [g('Porsiyon', true, false, 1, 1, [['Yarım', -40], ['Tam', 0], ['Büyük', 45]])] : [];
+      return index % 2 === 0
+        ? [
+            g('Porsiyon', true, false, 1, 1, [
+              ['Yarım', -40],
+              ['Tam', 0],
+              ['Büyük', 45],
+            ]),
+          ]
+        : [];
     case 'izgara':
       return [
-        g('Porsiyon', true, false, 1, 1, [['1 Porsiyon', 0], ['1,5 Porsiyon', 160], ['Yarım Porsiyon', -120]]),
-        g('Yanında', false, true, 0, 2, [['Pilav', 0], ['Bulgur Pilavı', 0], ['Közlenmiş Biber', 15], ['Patates', 25]]),
-        g('Acı', false, false, 0, 1, [['Acılı', 0], ['Acısız', 0]]),
+        g('Porsiyon', true, false, 1, 1, [
+          ['1 Porsiyon', 0],
+          ['1,5 Porsiyon', 160],
+          ['Yarım Porsiyon', -120],
+        ]),
+        g('Yanında', false, true, 0, 2, [
+          ['Pilav', 0],
+          ['Bulgur Pilavı', 0],
+          ['Közlenmiş Biber', 15],
+          ['Patates', 25],
+        ]),
+        g('Acı', false, false, 0, 1, [
+          ['Acılı', 0],
+          ['Acısız', 0],
+        ]),
       ];
     case 'et':
       return [
-        g('Pişirme Derecesi', true, false, 0, 0, [['Az Pişmiş', 0], ['Orta', 0], ['İyi Pişmiş', 0]]),
-        g('Sos Seçimi', false, true, 1, 2, [['Mantar Sos', 30], ['Barbekü Sos', 20], ['Biberli Sos', 30], ['Sossuz', 0]]),
+        g('Pişirme Derecesi', true, false, 0, 0, [
+          ['Az Pişmiş', 0],
+          ['Orta', 0],
+          ['İyi Pişmiş', 0],
+        ]),
+        g('Sos Seçimi', false, true, 1, 2, [
+          ['Mantar Sos', 30],
+          ['Barbekü Sos', 20],
+          ['Biberli Sos', 30],
+          ['Sossuz', 0],
+        ]),
         g('Eski Kampanya', false, false, 0, 1, [['Kampanya Menüsü', -50]], false),
       ];
     case 'pizza':
       return [
-        g('Boyut', true, false, 1, 1, [['Küçük', -60], ['Orta', 0], ['Büyük', 80]]),
-        g('Ekstra Malzeme', false, true, 0, 3, [['Ekstra Peynir', 35], ['Mantar', 25], ['Sucuk', 45], ['Zeytin', 15], ['Trüf Yağı', 90, false]]),
-        g('Hamur', false, false, 0, 1, [['İnce Hamur', 0], ['Kalın Hamur', 0]]),
+        g('Boyut', true, false, 1, 1, [
+          ['Küçük', -60],
+          ['Orta', 0],
+          ['Büyük', 80],
+        ]),
+        g('Ekstra Malzeme', false, true, 0, 3, [
+          ['Ekstra Peynir', 35],
+          ['Mantar', 25],
+          ['Sucuk', 45],
+          ['Zeytin', 15],
+          ['Trüf Yağı', 90, false],
+        ]),
+        g('Hamur', false, false, 0, 1, [
+          ['İnce Hamur', 0],
+          ['Kalın Hamur', 0],
+        ]),
       ];
     case 'burger':
       return [
-        g('Pişirme Derecesi', true, false, 1, 1, [['Orta', 0], ['İyi Pişmiş', 0]]),
-        g('Çıkarılacaklar', false, true, 0, 0, [['Soğansız', 0], ['Turşusuz', 0], ['Domatessiz', 0], ['Marulsuz', 0]]),
-        g('Ekstra', false, true, 0, 2, [['Cheddar', 30], ['Karamelize Soğan', 25], ['Füme Et', 55]]),
+        g('Pişirme Derecesi', true, false, 1, 1, [
+          ['Orta', 0],
+          ['İyi Pişmiş', 0],
+        ]),
+        g('Çıkarılacaklar', false, true, 0, 0, [
+          ['Soğansız', 0],
+          ['Turşusuz', 0],
+          ['Domatessiz', 0],
+          ['Marulsuz', 0],
+        ]),
+        g('Ekstra', false, true, 0, 2, [
+          ['Cheddar', 30],
+          ['Karamelize Soğan', 25],
+          ['Füme Et', 55],
+        ]),
         g('Menü', false, false, 0, 1, [['Menü Yap (Patates + İçecek)', 95]]),
       ];
     case 'makarna':
       return [
-        g('Makarna', true, false, 1, 1, [['Penne', 0], ['Spagetti', 0], ['Tam Buğday', 15]]),
+        g('Makarna', true, false, 1, 1, [
+          ['Penne', 0],
+          ['Spagetti', 0],
+          ['Tam Buğday', 15],
+        ]),
         g('Parmesan', false, false, 0, 1, [['Ekstra Parmesan', 30]]),
       ];
     case 'tatli':
       return index % 2 === 0
-        ? [g('Yanında', false, true, 0, 2, [['Dondurma', 40], ['Kaymak', 45], ['Fıstık', 35]])]
-        : [g('Sunum', false, false, 0, 1, [['Eski Sunum', 0, false], ['Kapalı Sunum', 0, false]])];
+        ? [
+            g('Yanında', false, true, 0, 2, [
+              ['Dondurma', 40],
+              ['Kaymak', 45],
+              ['Fıstık', 35],
+            ]),
+          ]
+        : [
+            g('Sunum', false, false, 0, 1, [
+              ['Eski Sunum', 0, false],
+              ['Kapalı Sunum', 0, false],
+            ]),
+          ];
     case 'kahve':
       return [
-        g('Şeker', false, false, 0, 1, [['Sade', 0], ['Az Şekerli', 0], ['Orta Şekerli', 0], ['Şekerli', 0]]),
-        g('Süt', false, false, 0, 1, [['Laktozsuz Süt', 10], ['Yulaf Sütü', 20], ['Badem Sütü', 20]]),
-        g('Boy', true, false, 0, 1, [['Küçük', -10], ['Orta', 0], ['Büyük', 15]]),
+        g('Şeker', false, false, 0, 1, [
+          ['Sade', 0],
+          ['Az Şekerli', 0],
+          ['Orta Şekerli', 0],
+          ['Şekerli', 0],
+        ]),
+        g('Süt', false, false, 0, 1, [
+          ['Laktozsuz Süt', 10],
+          ['Yulaf Sütü', 20],
+          ['Badem Sütü', 20],
+        ]),
+        g('Boy', true, false, 0, 1, [
+          ['Küçük', -10],
+          ['Orta', 0],
+          ['Büyük', 15],
+        ]),
       ];
     case 'soguk':
-      return index % 3 === 0 ? [g('Buz', false, false, 0, 1, [['Buzlu', 0], ['Buzsuz', 0]])] : [];
+      return index % 3 === 0
+        ? [
+            g('Buz', false, false, 0, 1, [
+              ['Buzlu', 0],
+              ['Buzsuz', 0],
+            ]),
+          ]
+        : [];
     default:
       return [];
   }
@@ -259,7 +362,14 @@ export function buildMenu(count: number): MenuSeed {
         sira: gi + 1,
       });
       spec.options.forEach(([ad, ekFiyat, aktif], oi) => {
-        options.push({ id: guid(KIND.option, options.length + 1), grupId: groupId, ad, aktif: aktif !== false, ekFiyat, sira: oi + 1 });
+        options.push({
+          id: guid(KIND.option, options.length + 1),
+          grupId: groupId,
+          ad,
+          aktif: aktif !== false,
+          ekFiyat,
+          sira: oi + 1,
+        });
       });
     });
   }
@@ -294,7 +404,12 @@ export function buildStaff(passwords: Readonly<Record<string, string>> = {}): { 
   const users: User[] = [];
   DEMO_USERS.forEach((u, i) => {
     const userId = guid(KIND.user, i + 1);
-    users.push({ id: userId, userName: u.username, email: `${u.username}@kovelant.local`, password: passwords[u.username] ?? u.password });
+    users.push({
+      id: userId,
+      userName: u.username,
+      email: `${u.username}@kovelant.local`,
+      password: passwords[u.username] ?? u.password,
+    });
     staff.push({
       id: guid(KIND.staff, i + 1),
       authUserId: userId,

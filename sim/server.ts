@@ -154,7 +154,8 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
     if (error instanceof SimError) return reply.code(error.status).send(error.body);
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ message: 'İstek gövdesi çok büyük.' });
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: 'İstek işlenemedi; gönderilen veri geçersiz.' });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ message: 'İstek işlenemedi; gönderilen veri geçersiz.' });
     return reply.code(500).send({ message: 'Sunucuda beklenmeyen bir hata oluştu.' });
   });
   app.setNotFoundHandler((req, reply) => {
@@ -202,7 +203,8 @@ function headerRecord(req: FastifyRequest): RequestRecord['headers'] {
 function seedSize(seed: SimOptions['seed']): SeedSize {
   if (seed === 'large') return LARGE_SEED;
   if (seed === undefined || seed === 'default') return DEFAULT_SEED;
-  const clamp = (v: number | undefined, d: number, max: number) => (typeof v === 'number' && v >= 0 ? Math.min(Math.floor(v), max) : d);
+  const clamp = (v: number | undefined, d: number, max: number) =>
+    typeof v === 'number' && v >= 0 ? Math.min(Math.floor(v), max) : d;
   return {
     tables: Math.max(1, clamp(seed.tables, DEFAULT_SEED.tables, 5000)),
     openBills: clamp(seed.openBills, DEFAULT_SEED.openBills, 5000),

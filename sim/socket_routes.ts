@@ -35,7 +35,8 @@ export function registerPush(app: FastifyInstance, control: SimControl): void {
       websocket: true,
       preValidation: async (req, reply) => {
         const token = asList((req.query as Record<string, unknown>).token)[0] ?? '';
-        if (token.trim() === '' || token.length > 4096) return reply.code(400).send({ message: 'Cihaz jetonu gerekli.' });
+        if (token.trim() === '' || token.length > 4096)
+          return reply.code(400).send({ message: 'Cihaz jetonu gerekli.' });
       },
     },
     (socket, req) => {

@@ -2,7 +2,21 @@
 // control API call these; each change is announced through the hooks.
 import { toMinor } from '../src/shared/money';
 import { conflict, invalid, notFound } from './errors';
-import type { Bill, ChosenOption, KdsRow, KitchenState, Line, Option, OptionGroup, Product, SaleType, Staff, Table, User, Zone } from './model';
+import type {
+  Bill,
+  ChosenOption,
+  KdsRow,
+  KitchenState,
+  Line,
+  Option,
+  OptionGroup,
+  Product,
+  SaleType,
+  Staff,
+  Table,
+  User,
+  Zone,
+} from './model';
 import { buildSeed, guid, KIND, prng, type SeedSize } from './seed';
 
 export interface StoreHooks {
@@ -88,7 +102,13 @@ export class SimStore {
 
   reset(size: SeedSize, passwords: Readonly<Record<string, string>>): void {
     const seed = buildSeed(size, passwords);
-    Object.assign(this, { zones: seed.zones, tables: seed.tables, products: seed.products, groups: seed.groups, options: seed.options });
+    Object.assign(this, {
+      zones: seed.zones,
+      tables: seed.tables,
+      products: seed.products,
+      groups: seed.groups,
+      options: seed.options,
+    });
     this.staff = seed.staff;
     this.users = seed.users;
     this.bills = [];
@@ -135,7 +155,9 @@ export class SimStore {
     const n = Math.min(count, Math.max(0, free.length - 1));
     for (let b = 0; b < n; b += 1) {
       const waiter = waiters[b % waiters.length];
-      const bill = this.openBill({ satisTipi: 'Masa', masaId: free[b], misafirSayisi: 1 + (b % 4) }, waiter, { silent: true });
+      const bill = this.openBill({ satisTipi: 'Masa', masaId: free[b], misafirSayisi: 1 + (b % 4) }, waiter, {
+        silent: true,
+      });
       bill.acilisTarihi = this.iso(-(10 + 7 * b) * 60_000);
       if (b === 0 && free.length > n) bill.masaIds.push(free[free.length - 1]);
       // bills that keep a line back or cancel one need a second line
@@ -143,7 +165,12 @@ export class SimStore {
       for (let l = 0; l < lineCount; l += 1) {
         const product = sellable[Math.floor(rand() * sellable.length)];
         const choice = this.defaultChoice(product.id);
-        this.addLine(bill.id, { urunId: product.id, miktar: 1 + Math.floor(rand() * 3), secenekIdleri: choice }, waiter, { silent: true });
+        this.addLine(
+          bill.id,
+          { urunId: product.id, miktar: 1 + Math.floor(rand() * 3), secenekIdleri: choice },
+          waiter,
+          { silent: true },
+        );
       }
       if (b % 5 === 4) {
         // this bill's last line is still waiting on the table, not yet released
@@ -159,10 +186,13 @@ export class SimStore {
   }
 
   private stepSeedRows(rows: KdsRow[], b: number): void {
-    const target: KitchenState[] = [['Bekliyor'], ['Hazirlaniyor'], ['Hazir', 'Bekliyor'], ['TeslimEdildi']][b % 4] as KitchenState[];
+    const target: KitchenState[] = [['Bekliyor'], ['Hazirlaniyor'], ['Hazir', 'Bekliyor'], ['TeslimEdildi']][
+      b % 4
+    ] as KitchenState[];
     rows.forEach((row, i) => {
       const want = target[Math.min(i, target.length - 1)];
-      while (row.durum !== want && KITCHEN_NEXT[row.durum]) this.setKitchenState(row, KITCHEN_NEXT[row.durum]!, undefined, true);
+      while (row.durum !== want && KITCHEN_NEXT[row.durum])
+        this.setKitchenState(row, KITCHEN_NEXT[row.durum]!, undefined, true);
     });
   }
 
@@ -171,7 +201,11 @@ export class SimStore {
     const chosen: string[] = [];
     for (const g of this.activeGroups(productId)) {
       const { min } = this.groupLimits(g);
-      chosen.push(...this.activeOptions(g.id).slice(0, min).map((o) => o.id));
+      chosen.push(
+        ...this.activeOptions(g.id)
+          .slice(0, min)
+          .map((o) => o.id),
+      );
     }
     return chosen;
   }
@@ -250,7 +284,11 @@ export class SimStore {
   }
 
   lineJson(l: Line): Record<string, unknown> {
-    return { ...l, secenekler: l.secenekler.map((s) => ({ ...s })), tutar: Math.round(toMinor(l.birimFiyat + l.secenekEkFiyat) * l.miktar) / 100 };
+    return {
+      ...l,
+      secenekler: l.secenekler.map((s) => ({ ...s })),
+      tutar: Math.round(toMinor(l.birimFiyat + l.secenekEkFiyat) * l.miktar) / 100,
+    };
   }
 
   billJson(bill: Bill): Record<string, unknown> {
@@ -287,7 +325,15 @@ export class SimStore {
   // ---- bills ----
 
   openBill(
-    input: { satisTipi: SaleType; masaId?: string | null; misafirSayisi: number; musteriAdi?: string | null; adres?: string | null; telefon?: string | null; not?: string | null },
+    input: {
+      satisTipi: SaleType;
+      masaId?: string | null;
+      misafirSayisi: number;
+      musteriAdi?: string | null;
+      adres?: string | null;
+      telefon?: string | null;
+      not?: string | null;
+    },
     by: Staff | undefined,
     opts: { silent?: boolean } = {},
   ): Bill {
@@ -382,7 +428,13 @@ export class SimStore {
         continue;
       }
       const option = this.activeOptions(group.id).find((o) => o.id === id)!;
-      chosen.push({ secenekId: option.id, secenekAdi: option.ad, grupId: group.id, grupAdi: group.ad, ekFiyat: option.ekFiyat });
+      chosen.push({
+        secenekId: option.id,
+        secenekAdi: option.ad,
+        grupId: group.id,
+        grupAdi: group.ad,
+        ekFiyat: option.ekFiyat,
+      });
     }
     for (const g of groups) {
       const { min, max } = this.groupLimits(g);
@@ -405,7 +457,9 @@ export class SimStore {
   /** Releases every line not yet in the kitchen (or only the given ones) as one ticket; 409 when there is none. */
   release(billId: string, by: Staff | undefined, opts: { silent?: boolean; only?: readonly Line[] } = {}): KdsRow[] {
     const bill = this.openBillOrThrow(billId);
-    const fresh = bill.kalemler.filter((l) => l.durum === 'Aktif' && !l.mutfagaGonderildi && (!opts.only || opts.only.includes(l)));
+    const fresh = bill.kalemler.filter(
+      (l) => l.durum === 'Aktif' && !l.mutfagaGonderildi && (!opts.only || opts.only.includes(l)),
+    );
     if (fresh.length === 0) throw conflict('Mutfağa gönderilecek yeni kalem yok.');
     this.counters.ticket += 1;
     const rows: KdsRow[] = [];
@@ -543,7 +597,13 @@ export class SimStore {
       if (next === 'Iptal') line.durum = 'Iptal';
     }
     if (silent) return;
-    const olay = { Hazirlaniyor: 'HazirlanmayaBaslandi', Hazir: 'Hazirlandi', TeslimEdildi: 'TeslimEdildi', Iptal: 'IptalEdildi', Bekliyor: 'KuyrugaEklendi' }[next];
+    const olay = {
+      Hazirlaniyor: 'HazirlanmayaBaslandi',
+      Hazir: 'Hazirlandi',
+      TeslimEdildi: 'TeslimEdildi',
+      Iptal: 'IptalEdildi',
+      Bekliyor: 'KuyrugaEklendi',
+    }[next];
     this.hooks.live('Kds', olay, row.id, { adisyonId: row.adisyonId, durum: next });
     this.hooks.live('Pos', 'AdisyonGuncellendi', row.adisyonId, { kalemId: row.adisyonKalemId });
     // a ticket is done when its last open row is ready or cancelled; a cancelled row

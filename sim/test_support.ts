@@ -44,13 +44,19 @@ export async function api(sim: SimHandle, user = 'garson', apiBase = `${sim.gate
     userId: body.userId as string,
     async get(path, query) {
       const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
-      const res = await fetch(`${apiBase}${path}${qs}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${handle.token}` } });
+      const res = await fetch(`${apiBase}${path}${qs}`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${handle.token}` },
+      });
       return { status: res.status, body: await decode(res) };
     },
     async send(method, path, body, raw) {
       const res = await fetch(`${apiBase}${path}`, {
         method,
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${handle.token}` },
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${handle.token}`,
+        },
         body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
       });
       return { status: res.status, body: await decode(res) };

@@ -42,7 +42,11 @@ export class BodyReader {
     return t;
   }
 
-  number(key: string, label: string, opts: { required?: boolean; min?: number; max?: number; integer?: boolean; exclusiveMin?: boolean } = {}): number | null {
+  number(
+    key: string,
+    label: string,
+    opts: { required?: boolean; min?: number; max?: number; integer?: boolean; exclusiveMin?: boolean } = {},
+  ): number | null {
     const v = this.body[key];
     if (v === undefined || v === null) {
       if (opts.required) this.problems.push(`${label} zorunludur.`);
@@ -58,7 +62,9 @@ export class BodyReader {
     }
     const min = opts.min;
     if (min !== undefined && (opts.exclusiveMin ? v <= min : v < min)) {
-      this.problems.push(opts.exclusiveMin ? `${label} ${min} değerinden büyük olmalı.` : `${label} en az ${min} olmalı.`);
+      this.problems.push(
+        opts.exclusiveMin ? `${label} ${min} değerinden büyük olmalı.` : `${label} en az ${min} olmalı.`,
+      );
       return null;
     }
     if (opts.max !== undefined && v > opts.max) {
