@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { TablesScreen, type TablesScreenProps } from './tables_screen';
 import { AppPreferencesService } from '../services/app_preferences';
@@ -154,6 +154,26 @@ describe('table cards', () => {
     const { user, props } = setup();
     await user.click(card('Masa 3'));
     expect(props.onOpenTable).toHaveBeenCalledWith(TABLES[2]);
+  });
+});
+
+describe('long press', () => {
+  it.each([
+    ['held on', true, false],
+    ['held while the card is filtered away', false, true],
+  ])('a touch %s opens the menu: %s', async (_name, opens, filterAway) => {
+    vi.useFakeTimers();
+    try {
+      const { view, props } = setup();
+      fireEvent.pointerDown(card('Masa 3'), { pointerType: 'touch', clientX: 5, clientY: 5 });
+      if (filterAway) view.rerender(<TablesScreen {...props} tables={TABLES.filter((t) => t.id !== 3)} />);
+      await act(async () => {
+        vi.advanceTimersByTime(600);
+      });
+      expect(screen.queryByRole('dialog', { name: 'Masa 3 İşlemleri' }) !== null).toBe(opens);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

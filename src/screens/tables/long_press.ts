@@ -1,7 +1,7 @@
 // Tap and long press on one element. Touch and pen start a 500 ms timer; every
 // pointer also gets the context-menu gesture (right click, and the long press
 // with which mobile browsers raise it), so the menu opens once per press.
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;
@@ -36,6 +36,15 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
     fired.current = true;
     longRef.current();
   };
+
+  // a press still held when the element goes away (filtered out, reloaded) opens nothing
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
 
   const handlers = useRef<PressHandlers | null>(null);
   if (handlers.current === null) {
