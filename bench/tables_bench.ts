@@ -96,7 +96,12 @@ interface Probe {
 }
 
 /** Event-to-next-paint of the interaction that `act` causes, and the time until the grid shows its result. */
-async function interaction(page: Page, act: () => Promise<void>, result: Result, allCards: number): Promise<{ inp: number; result: number }> {
+async function interaction(
+  page: Page,
+  act: () => Promise<void>,
+  result: Result,
+  allCards: number,
+): Promise<{ inp: number; result: number }> {
   await page.evaluate(() => {
     const w = window as unknown as { __events: unknown[]; __gridChanges: unknown[] };
     w.__events = [];
@@ -118,14 +123,20 @@ async function interaction(page: Page, act: () => Promise<void>, result: Result,
       const w = window as unknown as Probe;
       const events = w.__events.filter((e) => e.id > 0);
       const start = Math.min(...events.map((e) => e.start));
-      return { inp: Math.max(...events.map((e) => e.duration)), result: w.__gridChanges.find((c) => w.__matches(c, want, n))!.painted! - start };
+      return {
+        inp: Math.max(...events.map((e) => e.duration)),
+        result: w.__gridChanges.find((c) => w.__matches(c, want, n))!.painted! - start,
+      };
     },
     [result, allCards] as const,
   );
 }
 
 async function measureOnce(url: string, sim: SimHandle): Promise<Run> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'tr-TR' });
     const page = await context.newPage();
@@ -135,7 +146,10 @@ async function measureOnce(url: string, sim: SimHandle): Promise<Run> {
     await page.goto(url);
     await login(page, sim);
     await page.waitForFunction(
-      () => (window as unknown as { __gridChanges: GridChange[] }).__gridChanges.some((c) => c.cards > 0 && c.painted !== null),
+      () =>
+        (window as unknown as { __gridChanges: GridChange[] }).__gridChanges.some(
+          (c) => c.cards > 0 && c.painted !== null,
+        ),
       undefined,
       { timeout: 120_000 },
     );
@@ -160,7 +174,8 @@ async function measureOnce(url: string, sim: SimHandle): Promise<Run> {
     await page.waitForTimeout(1000);
 
     const drawn = await page.locator('.tc-card').count();
-    const chip = (label: string) => page.getByRole('group', { name: 'Masa filtreleri' }).getByRole('button', { name: new RegExp(`${label}$`) });
+    const chip = (label: string) =>
+      page.getByRole('group', { name: 'Masa filtreleri' }).getByRole('button', { name: new RegExp(`${label}$`) });
     const chipOn = await interaction(page, () => chip('Dolu').click(), 'occupied', drawn);
     const chipBack = await interaction(page, () => chip('Dolu').click(), 'all', drawn);
 
@@ -193,7 +208,12 @@ export default async function run(): Promise<void> {
   const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual', seed: { tables: TABLES, openBills: 60 } });
+      const sim = await startSim({
+        gatewayPort: 0,
+        deployments: ['gateway'],
+        kitchen: 'manual',
+        seed: { tables: TABLES, openBills: 60 },
+      });
       try {
         runs.push(await measureOnce(url, sim));
       } finally {
@@ -206,9 +226,13 @@ export default async function run(): Promise<void> {
   const row = (label: string, pick: (r: Run) => number, goal = true) => {
     const ms = median(runs.map(pick));
     const ratio = ms / GOOD_INTERACTION_MS;
-    console.log(`${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  ratio ${ratio.toFixed(2)}${goal ? `  (goal ≤ ${GOAL})` : ''}`);
+    console.log(
+      `${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  ratio ${ratio.toFixed(2)}${goal ? `  (goal ≤ ${GOAL})` : ''}`,
+    );
   };
-  console.log(`tables screen, ${TABLES} tables, 4× CPU slow-down, median of ${RUNS} runs, ratios to ${GOOD_INTERACTION_MS} ms`);
+  console.log(
+    `tables screen, ${TABLES} tables, 4× CPU slow-down, median of ${RUNS} runs, ratios to ${GOOD_INTERACTION_MS} ms`,
+  );
   row('data arrival → painted grid', (r) => r.dataToGridMs);
   row('  of which: facade builds the floor (services)', (r) => r.facadeMs, false);
   row('  of which: table records, overlay, local store', (r) => r.recordsMs, false);

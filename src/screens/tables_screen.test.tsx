@@ -63,7 +63,8 @@ function setup(over: Partial<TablesScreenProps> = {}) {
   return { props, preferences, view, user: userEvent.setup() };
 }
 
-const shownNames = () => screen.queryAllByRole('button', { name: /^Masa \d+$/ }).map((b) => b.getAttribute('aria-label'));
+const shownNames = () =>
+  screen.queryAllByRole('button', { name: /^Masa \d+$/ }).map((b) => b.getAttribute('aria-label'));
 const card = (name: string) => screen.getByRole('button', { name });
 const chip = (label: string) => screen.getByRole('button', { name: new RegExp(`^\\d+ ?${label}$`) });
 const banner = () => bannerStore.getState().current?.text;
@@ -125,7 +126,9 @@ describe('tables screen filters', () => {
   it('filters by zone, offering each zone once in table order', async () => {
     const { user } = setup();
     const zone = screen.getByRole('combobox', { name: 'Bölge' });
-    const options = within(zone).getAllByRole('option').map((o) => o.textContent);
+    const options = within(zone)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
     expect(options).toEqual(['Tümü', 'Salon', 'Bahçe Teras', 'Bar']);
     await user.selectOptions(zone, 'Bahçe Teras');
     expect(shownNames()).toEqual(['Masa 3', 'Masa 4']);
@@ -134,7 +137,15 @@ describe('tables screen filters', () => {
 
 describe('table cards', () => {
   it('shows amount, reservation, zone and flags', () => {
-    const pending = new LocalOrder({ id: 1, sourceOrderId: 'W-1', tableId: 3, tableName: 'Masa 3', totalAmountMinor: 100, items: [], status: 'GONDERIM_HATASI' });
+    const pending = new LocalOrder({
+      id: 1,
+      sourceOrderId: 'W-1',
+      tableId: 3,
+      tableName: 'Masa 3',
+      totalAmountMinor: 100,
+      items: [],
+      status: 'GONDERIM_HATASI',
+    });
     setup({ localOrders: [pending] });
     expect(within(card('Masa 1')).getByText('₺150')).toBeTruthy();
     expect(within(card('Masa 2')).queryByText(/₺/)).toBeNull();
@@ -213,10 +224,11 @@ describe('merge mode', () => {
     const { user, preferences } = setup();
     await preferences.saveMergedTables({ '3': '1' });
     const menu = await openMenu('Masa 3');
-    expect(within(menu).getAllByRole('button').map((b) => b.querySelector('.MuiListItemText-primary')?.textContent)).toEqual([
-      'Garson Onay QR / Kodu Üret',
-      'Birleşmeyi Kaldır',
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.querySelector('.MuiListItemText-primary')?.textContent),
+    ).toEqual(['Garson Onay QR / Kodu Üret', 'Birleşmeyi Kaldır']);
     await user.click(within(menu).getByText('Birleşmeyi Kaldır'));
     expect(preferences.mergedTables.getState()).toEqual({});
     expect(screen.queryByRole('button', { name: /Birleşik$/ })).toBeNull();
@@ -241,7 +253,9 @@ describe('move mode', () => {
 
     await user.click(card('Masa 2'));
     const dialog = screen.getByRole('dialog', { name: 'Adisyon Taşıma Onayı' });
-    expect(within(dialog).getByText('Masa 1 masasındaki adisyonu Masa 2 masasına taşımak istediğinize emin misiniz?')).toBeTruthy();
+    expect(
+      within(dialog).getByText('Masa 1 masasındaki adisyonu Masa 2 masasına taşımak istediğinize emin misiniz?'),
+    ).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'VAZGEÇ' }));
     expect(props.onMoveOrMerge).not.toHaveBeenCalled();
     expect(screen.getByText('Masa Taşıma Modu')).toBeTruthy();

@@ -56,8 +56,8 @@ export interface TablesScreenProps {
 const UNSENT = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
 const PULL_DISTANCE = 70;
 
-
-const reportFailure = (prefix: string) => (error: unknown) => showBanner(`${prefix}: ${_cleanErrorMessage(error)}`, 'failure', 3000);
+const reportFailure = (prefix: string) => (error: unknown) =>
+  showBanner(`${prefix}: ${_cleanErrorMessage(error)}`, 'failure', 3000);
 
 export function TablesScreen(props: TablesScreenProps) {
   const { tables, notifications, localOrders, loading, loadError } = props;
@@ -86,7 +86,14 @@ export function TablesScreen(props: TablesScreenProps) {
   const deferredFilter = useDeferredValue(filter);
   const deferredZone = useDeferredValue(zone);
   const visible = useMemo(
-    () => filterTables(tables, { filter: deferredFilter, zone: deferredZone, search: deferredSearch, readyMessages: messages, merged }),
+    () =>
+      filterTables(tables, {
+        filter: deferredFilter,
+        zone: deferredZone,
+        search: deferredSearch,
+        readyMessages: messages,
+        merged,
+      }),
     [tables, deferredFilter, deferredZone, deferredSearch, messages, merged],
   );
   const unsentTables = useMemo(() => {
@@ -188,7 +195,9 @@ export function TablesScreen(props: TablesScreenProps) {
     setMoveTarget(null);
     setMoveSource(null);
     if (!source || !target) return;
-    p.onMoveOrMerge('MOVE', String(tableNumber(source)), String(tableNumber(target))).catch(reportFailure('Adisyon taşınamadı'));
+    p.onMoveOrMerge('MOVE', String(tableNumber(source)), String(tableNumber(target))).catch(
+      reportFailure('Adisyon taşınamadı'),
+    );
   }, []);
   const cancelMove = useCallback(() => setMoveTarget(null), []);
 
@@ -236,7 +245,13 @@ export function TablesScreen(props: TablesScreenProps) {
     <div className="tc-error" role="alert">
       <CloudOffRounded />
       <Typography sx={{ flex: 1, color: '#E11D48', fontSize: 14 }}>{loadError}</Typography>
-      <Button variant="outlined" color="error" onClick={() => void refresh()} disabled={refreshing} sx={{ textTransform: 'none' }}>
+      <Button
+        variant="outlined"
+        color="error"
+        onClick={() => void refresh()}
+        disabled={refreshing}
+        sx={{ textTransform: 'none' }}
+      >
         Tekrar Dene
       </Button>
     </div>
@@ -246,7 +261,16 @@ export function TablesScreen(props: TablesScreenProps) {
     return (
       <Box
         role="alert"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, height: '100%', minHeight: 280, p: 3 }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          height: '100%',
+          minHeight: 280,
+          p: 3,
+        }}
       >
         <CloudOffRounded sx={{ fontSize: 56, color: 'text.secondary' }} />
         <Typography sx={{ color: '#E11D48', textAlign: 'center' }}>{loadError}</Typography>
@@ -264,12 +288,7 @@ export function TablesScreen(props: TablesScreenProps) {
   return (
     <div className="tc-screen" style={cssVars}>
       {errorView}
-      <MetricChips
-        counts={counts}
-        filter={filter}
-        showMerged={counts.BIRLESIK > 0}
-        onFilter={onFilter}
-      />
+      <MetricChips counts={counts} filter={filter} showMerged={counts.BIRLESIK > 0} onFilter={onFilter} />
       <div className="tc-search">
         <label className="tc-search-field">
           <CardIcon name="SearchRounded" color="currentColor" size={20} />
@@ -289,7 +308,13 @@ export function TablesScreen(props: TablesScreenProps) {
         </label>
         <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
       </div>
-      <div className="tc-scroll" ref={scrollRef} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+      <div
+        className="tc-scroll"
+        ref={scrollRef}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+      >
         <div className="tc-pull" style={{ height: refreshing ? 44 : pull / 2 }}>
           {(refreshing || pull > 0) && <CircularProgress size={24} sx={{ mt: 1 }} aria-label="Yenileniyor" />}
         </div>
@@ -315,7 +340,11 @@ export function TablesScreen(props: TablesScreenProps) {
             setMergeMaster(null);
             setMergeSelection([]);
           }}
-          confirm={{ label: `BİRLEŞTİR (${mergeSelection.length})`, enabled: mergeSelection.length > 0, onPress: confirmMerge }}
+          confirm={{
+            label: `BİRLEŞTİR (${mergeSelection.length})`,
+            enabled: mergeSelection.length > 0,
+            onPress: confirmMerge,
+          }}
         />
       )}
       {moveSource && (
@@ -347,4 +376,3 @@ export function TablesScreen(props: TablesScreenProps) {
     </div>
   );
 }
-

@@ -59,7 +59,10 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
     (mode: 'MOVE' | 'MERGE', from: string, to: string) => controller._moveOrMergeTable(mode, asInt(from), asInt(to)),
     [controller],
   );
-  const onApprovalCode = useCallback((table: Record<string, unknown>) => void controller._generateWaiterOtpQr(table), [controller]);
+  const onApprovalCode = useCallback(
+    (table: Record<string, unknown>) => void controller._generateWaiterOtpQr(table),
+    [controller],
+  );
   const onLogout = useCallback(() => {
     controller._logout().catch(() => showBanner('Çıkış yapılamadı.', 'failure'));
   }, [controller]);
@@ -74,7 +77,8 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
       onOpenTable: (_table: Record<string, unknown>) => showBanner(NOT_YET, 'info'),
       onEditOrder: (_order: LocalOrder) => showBanner(NOT_YET, 'info'),
       onPickup: (_sourceId: string) => showBanner('Teslim alma bu sürümde henüz yok.', 'info'),
-      onClaimCall: (_callId: string, _tableId: string, _tableName: string) => showBanner('Çağrı yanıtlama bu sürümde henüz yok.', 'info'),
+      onClaimCall: (_callId: string, _tableId: string, _tableName: string) =>
+        showBanner('Çağrı yanıtlama bu sürümde henüz yok.', 'info'),
     }),
     [],
   );

@@ -7,7 +7,12 @@ import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
 import { LocalOrder } from '../database/local_order';
 import { lifecycle, simulateResume } from '../platform/lifecycle';
-import { approvalTableId, approvalValidMinutes, WaiterDashboardController, type DashboardDependencies } from './waiter_dashboard_controller';
+import {
+  approvalTableId,
+  approvalValidMinutes,
+  WaiterDashboardController,
+  type DashboardDependencies,
+} from './waiter_dashboard_controller';
 
 const db = useTempDatabase();
 let sim: SimHandle;
@@ -54,7 +59,13 @@ const byName = (c: WaiterDashboardController, name: string) => c.state.tables.fi
 const simTable = (masaNo: string) => sim.control.store.tables.find((t) => t.masaNo === masaNo)!;
 const billOf = (masaNo: string) => sim.control.store.openBills().find((b) => b.masaIds.includes(simTable(masaNo).id));
 
-function localOrder(sourceOrderId: string, tableId: number, tableName: string, items: Record<string, unknown>[], status = 'GONDERILDI') {
+function localOrder(
+  sourceOrderId: string,
+  tableId: number,
+  tableName: string,
+  items: Record<string, unknown>[],
+  status = 'GONDERILDI',
+) {
   return new LocalOrder({ sourceOrderId, tableId, tableName, totalAmountMinor: 1000, items, status });
 }
 
@@ -66,7 +77,18 @@ describe('operational data load', () => {
     expect(s.tables).toHaveLength(sim.control.store.tables.filter((t) => t.aktif).length);
     for (const t of s.tables) {
       expect(Object.keys(t).sort()).toEqual(
-        ['id', 'isOccupied', 'name', 'occupiedSince', 'payload', 'reservationName', 'reservationTimeRange', 'tableStatus', 'totalAmount', 'zoneName'].sort(),
+        [
+          'id',
+          'isOccupied',
+          'name',
+          'occupiedSince',
+          'payload',
+          'reservationName',
+          'reservationTimeRange',
+          'tableStatus',
+          'totalAmount',
+          'zoneName',
+        ].sort(),
       );
       const bill = billOf(String(t.name));
       expect(t.tableStatus).toBe(bill ? 'DOLU' : 'BOS');
@@ -87,21 +109,39 @@ describe('operational data load', () => {
     const { c } = await dashboard();
     sim.control.readyAll();
     await c._loadOperationalData();
-    const lines = (t: Record<string, unknown>) => (t.payload as Record<string, unknown>).items as Record<string, unknown>[];
+    const lines = (t: Record<string, unknown>) =>
+      (t.payload as Record<string, unknown>).items as Record<string, unknown>[];
     const allReady = c.state.tables.find((t) => lines(t).length > 0 && lines(t).every((l) => l.status === 'HAZIR'))!;
-    const mixed = c.state.tables.find((t) => lines(t).some((l) => l.status === 'HAZIR') && lines(t).some((l) => l.status !== 'HAZIR'))!;
+    const mixed = c.state.tables.find(
+      (t) => lines(t).some((l) => l.status === 'HAZIR') && lines(t).some((l) => l.status !== 'HAZIR'),
+    )!;
     for (const t of [allReady, mixed]) {
       const line = lines(t)[0];
-      const local = { productId: line.productId, name: line.name, price: line.price, modifierNames: line.modifierNames, quantity: 1, departmentCode: 'MUTFAK-1', ...(line.note ? { note: line.note } : {}) };
-      await db.helper.insertOrder(localOrder(String((t.payload as Record<string, unknown>).orderId), Number(t.id), String(t.name), [local]));
+      const local = {
+        productId: line.productId,
+        name: line.name,
+        price: line.price,
+        modifierNames: line.modifierNames,
+        quantity: 1,
+        departmentCode: 'MUTFAK-1',
+        ...(line.note ? { note: line.note } : {}),
+      };
+      await db.helper.insertOrder(
+        localOrder(String((t.payload as Record<string, unknown>).orderId), Number(t.id), String(t.name), [local]),
+      );
     }
     await c._loadLocalOrders();
     await c._loadOperationalData();
-    const order = (t: Record<string, unknown>) => c.state.localOrders.find((o) => o.sourceOrderId === (t.payload as Record<string, unknown>).orderId)!;
+    const order = (t: Record<string, unknown>) =>
+      c.state.localOrders.find((o) => o.sourceOrderId === (t.payload as Record<string, unknown>).orderId)!;
     expect(order(allReady).status).toBe('HAZIR');
     expect(order(mixed).status).toBe('YAZILDI');
     expect(order(allReady).items).toHaveLength(lines(allReady).length);
-    expect(order(allReady).items[0]).toMatchObject({ departmentCode: 'MUTFAK-1', quantity: lines(allReady)[0].quantity, status: 'HAZIR' });
+    expect(order(allReady).items[0]).toMatchObject({
+      departmentCode: 'MUTFAK-1',
+      quantity: lines(allReady)[0].quantity,
+      status: 'HAZIR',
+    });
   });
 
   it('drops merge links of free tables and keeps the others', async () => {
@@ -115,8 +155,16 @@ describe('operational data load', () => {
   });
 
   it.each([
-    ['a server error', () => sim.control.failNext({ path: '/Masalar', status: 500 }), 'Core verileri yüklenemedi. Ayrıntı: '],
-    ['a dropped connection', () => sim.control.failNext({ path: '/Adisyonlar/acik', mode: 'drop' }), 'Core verileri yüklenemedi. Ayrıntı: '],
+    [
+      'a server error',
+      () => sim.control.failNext({ path: '/Masalar', status: 500 }),
+      'Core verileri yüklenemedi. Ayrıntı: ',
+    ],
+    [
+      'a dropped connection',
+      () => sim.control.failNext({ path: '/Adisyonlar/acik', mode: 'drop' }),
+      'Core verileri yüklenemedi. Ayrıntı: ',
+    ],
   ])('keeps the previous tables after %s', async (_name, inject, prefix) => {
     const { c } = await dashboard();
     const before = c.state.tables;
@@ -156,7 +204,9 @@ describe('operational data load', () => {
     unsubscribe();
     expect(updates).toHaveBeenCalledTimes(3);
     expect(c.state.notifications).not.toBe(notifications);
-    expect(c.state.notifications.filter((n) => n.status === 'HAZIR').length).toBeGreaterThan(notifications.filter((n) => n.status === 'HAZIR').length);
+    expect(c.state.notifications.filter((n) => n.status === 'HAZIR').length).toBeGreaterThan(
+      notifications.filter((n) => n.status === 'HAZIR').length,
+    );
   });
 
   it('reports a missing login with the facade’s text', async () => {
@@ -191,7 +241,9 @@ describe('operational data load', () => {
 describe('move and merge', () => {
   it('moves the bill, the local orders and the draft to the free table', async () => {
     const { c } = await dashboard();
-    const source = c.state.tables.find((t) => t.tableStatus === 'DOLU' && billOf(String(t.name))?.masaIds.length === 1)!;
+    const source = c.state.tables.find(
+      (t) => t.tableStatus === 'DOLU' && billOf(String(t.name))?.masaIds.length === 1,
+    )!;
     const target = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
     const [sid, tid] = [Number(source.id), Number(target.id)];
     const billId = billOf(String(source.name))!.id;
@@ -237,7 +289,9 @@ describe('move and merge', () => {
     await c._moveOrMergeTable('MERGE', Number(free.id), Number(master.id));
     const merged = byName(c, String(free.name));
     expect(merged.tableStatus).toBe('DOLU');
-    expect((merged.payload as Record<string, unknown>).adisyonId).toBe((master.payload as Record<string, unknown>).adisyonId);
+    expect((merged.payload as Record<string, unknown>).adisyonId).toBe(
+      (master.payload as Record<string, unknown>).adisyonId,
+    );
   });
 
   it('reloads and passes the refusal on when the server refuses the move', async () => {

@@ -44,7 +44,10 @@ export interface DashboardState {
 }
 
 export interface DashboardDependencies {
-  api: Pick<ApiService, 'getWaiterOperationalData' | 'getKdsOrders' | 'moveTable' | 'mergeTables' | 'generateWaiterOtpQr' | 'logout'>;
+  api: Pick<
+    ApiService,
+    'getWaiterOperationalData' | 'getKdsOrders' | 'moveTable' | 'mergeTables' | 'generateWaiterOtpQr' | 'logout'
+  >;
   db: Pick<
     SqliteDatabaseHelper,
     | 'clearDailyHistory'
@@ -56,7 +59,10 @@ export interface DashboardDependencies {
     | 'saveActiveDraft'
     | 'moveOrders'
   >;
-  preferences: Pick<AppPreferencesService, 'branchRecordId' | 'setBranchRecordId' | 'mergedTables' | 'saveMergedTables'>;
+  preferences: Pick<
+    AppPreferencesService,
+    'branchRecordId' | 'setBranchRecordId' | 'mergedTables' | 'saveMergedTables'
+  >;
   lifecycle: LifecyclePort;
   /** the outbox's flush, run when the app returns to the foreground */
   flushOutbox: () => Promise<void>;
@@ -270,14 +276,24 @@ export class WaiterDashboardController {
     // An empty token is no code: showing it would send the guest off with nothing to type.
     if (token !== '') {
       const qr = asText(result.qrPayload) || token;
-      const code = result.shortCode !== null && result.shortCode !== undefined ? asText(result.shortCode) : asText(result.code, token);
-      const shownName = result.tableName !== null && result.tableName !== undefined ? asText(result.tableName) : tableName;
+      const code =
+        result.shortCode !== null && result.shortCode !== undefined
+          ? asText(result.shortCode)
+          : asText(result.code, token);
+      const shownName =
+        result.tableName !== null && result.tableName !== undefined ? asText(result.tableName) : tableName;
       this.store.setState({
-        approval: { qr, code, tableName: shownName, validMinutes: approvalValidMinutes(result.expiresAt, this._deps.now()) },
+        approval: {
+          qr,
+          code,
+          tableName: shownName,
+          validMinutes: approvalValidMinutes(result.expiresAt, this._deps.now()),
+        },
       });
       return;
     }
-    const error = result.error !== null && result.error !== undefined ? asText(result.error) : 'Garson QR kodu oluşturulamadı.';
+    const error =
+      result.error !== null && result.error !== undefined ? asText(result.error) : 'Garson QR kodu oluşturulamadı.';
     this._deps.notify(error, '#F44336', 4000);
   }
 

@@ -7,9 +7,33 @@ describe('merged-table clean-up', () => {
   const tables = (pairs: [unknown, string][]) => pairs.map(([id, tableStatus]) => ({ id, tableStatus }));
 
   it.each([
-    ['a free table drops its own link and links pointing at it', { '4': '9', '5': '4', '6': '4', '7': '8' }, [[4, 'BOS']], { '7': '8' }, true],
-    ['occupied tables keep their links', { '4': '9' }, [[4, 'DOLU'], [9, 'DOLU']], { '4': '9' }, false],
-    ['EMPTY and blank count as free', { '1': '2', '3': '4' }, [[2, 'EMPTY'], [3, '']], {}, true],
+    [
+      'a free table drops its own link and links pointing at it',
+      { '4': '9', '5': '4', '6': '4', '7': '8' },
+      [[4, 'BOS']],
+      { '7': '8' },
+      true,
+    ],
+    [
+      'occupied tables keep their links',
+      { '4': '9' },
+      [
+        [4, 'DOLU'],
+        [9, 'DOLU'],
+      ],
+      { '4': '9' },
+      false,
+    ],
+    [
+      'EMPTY and blank count as free',
+      { '1': '2', '3': '4' },
+      [
+        [2, 'EMPTY'],
+        [3, ''],
+      ],
+      {},
+      true,
+    ],
     ['a free master ends the merge', { '4': '9' }, [[9, 'BOS']], {}, true],
     ['reserved tables are not free', { '4': '9' }, [[4, 'REZERVE']], { '4': '9' }, false],
     ['ids compare as text', { '12': '9' }, [['12', 'BOS']], {}, true],
@@ -32,9 +56,27 @@ describe('kitchen reconciliation records', () => {
       { sourceOrderId: 'WAITER-a-7' },
     ]);
     expect(records).toEqual([
-      { message: 'Masa 3 siparişi servise hazır!', sourceOrderId: 'WAITER-a-1', status: 'HAZIR', pickedUpBy: '', itemsJson: '[{"name":"Çay","qty":2}]' },
-      { message: 'Masa 4 siparişi teslim alındı.', sourceOrderId: 'WAITER-a-2', status: 'TESLIM_ALINDI', pickedUpBy: 'Mutfak', itemsJson: '[]' },
-      { message: 'Masa siparişi teslim alındı.', sourceOrderId: 'WAITER-a-3', status: 'TESLIM_ALINDI', pickedUpBy: 'Ayşe', itemsJson: '[]' },
+      {
+        message: 'Masa 3 siparişi servise hazır!',
+        sourceOrderId: 'WAITER-a-1',
+        status: 'HAZIR',
+        pickedUpBy: '',
+        itemsJson: '[{"name":"Çay","qty":2}]',
+      },
+      {
+        message: 'Masa 4 siparişi teslim alındı.',
+        sourceOrderId: 'WAITER-a-2',
+        status: 'TESLIM_ALINDI',
+        pickedUpBy: 'Mutfak',
+        itemsJson: '[]',
+      },
+      {
+        message: 'Masa siparişi teslim alındı.',
+        sourceOrderId: 'WAITER-a-3',
+        status: 'TESLIM_ALINDI',
+        pickedUpBy: 'Ayşe',
+        itemsJson: '[]',
+      },
     ]);
   });
 });
@@ -63,7 +105,11 @@ describe('failure text for the waiter', () => {
     ['abort signal time-out', new DOMException('signal timed out', 'TimeoutError'), NO_ANSWER],
     ['only the exception prefix', 'Exception: ', 'Beklenmeyen bir işlem hatası oluştu.'],
     ['empty', '', 'Beklenmeyen bir işlem hatası oluştu.'],
-    ['address and path removed', 'Exception: İstek başarısız https://core:9923/api/x?y=1 /Adisyonlar/12/kalemler?a=b', 'İstek başarısız'],
+    [
+      'address and path removed',
+      'Exception: İstek başarısız https://core:9923/api/x?y=1 /Adisyonlar/12/kalemler?a=b',
+      'İstek başarısız',
+    ],
     ['StateError prefix', 'StateError: Masa kilitli', 'Masa kilitli'],
     ['plain Error keeps its message', new Error('Masa bulunamadı.'), 'Masa bulunamadı.'],
     ['error class text form', new TextFormError('Bu adisyon kapatılmış.'), 'Bu adisyon kapatılmış.'],

@@ -1,15 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { _identityNumber, _orderItemIdentity, mergeServerLine, overlayLocalOrders, overlayStatus } from './order_overlay';
+import {
+  _identityNumber,
+  _orderItemIdentity,
+  mergeServerLine,
+  overlayLocalOrders,
+  overlayStatus,
+} from './order_overlay';
 
 describe('order line identity', () => {
   it('matches the documented example', () => {
-    expect(_orderItemIdentity({ productId: 42, name: ' Çay ', price: 15 })).toBe('::::42::çay::15.000::ADET::1.000::::::');
+    expect(_orderItemIdentity({ productId: 42, name: ' Çay ', price: 15 })).toBe(
+      '::::42::çay::15.000::ADET::1.000::::::',
+    );
   });
 
   it.each([
     ['case and blanks of names', { productId: 1, name: 'ÇAY ' }, { productId: 1, name: ' çay' }, true],
     ['unitPrice stands in for price', { id: 1, price: '15.5' }, { productId: 1, unitPrice: 15.5 }, true],
-    ['modifier order and empties', { modifierNames: ['Az Şeker', ' ', 'Limon'] }, { modifierNames: ['limon', 'az şeker'] }, true],
+    [
+      'modifier order and empties',
+      { modifierNames: ['Az Şeker', ' ', 'Limon'] },
+      { modifierNames: ['limon', 'az şeker'] },
+      true,
+    ],
     ['sale unit case', { saleUnit: 'kg' }, { saleUnit: 'KG' }, true],
     ['notes stands in for note', { note: 'acısız' }, { notes: ' acısız ' }, true],
     ['product id keeps its case', { productId: 'AbC' }, { productId: 'abc' }, false],
@@ -47,7 +60,20 @@ describe('merged line of the local order overlay', () => {
   };
 
   it('keeps what only the device knows and takes the server values', () => {
-    const sv = { productId: 7, id: 7, kalemId: 'k1', name: 'Köfte', qty: 2, quantity: 2, price: 180, modifierNames: ['acılı'], note: 'az pişmiş', status: 'HAZIRLANIYOR', menuItemId: 'm-7', vatRate: 10 };
+    const sv = {
+      productId: 7,
+      id: 7,
+      kalemId: 'k1',
+      name: 'Köfte',
+      qty: 2,
+      quantity: 2,
+      price: 180,
+      modifierNames: ['acılı'],
+      note: 'az pişmiş',
+      status: 'HAZIRLANIYOR',
+      menuItemId: 'm-7',
+      vatRate: 10,
+    };
     const line = mergeServerLine(sv, [{ name: 'Çay', productId: 1 }, local]);
     expect(line).toEqual({
       ...local,
@@ -91,7 +117,12 @@ describe('overlay status', () => {
     ['only waiting keeps the status', ['BEKLEMEDE', 'BEKLEMEDE'], 'GONDERILDI', 'GONDERILDI'],
     ['no lines keeps the status', [], 'GONDERIM_HATASI', 'GONDERIM_HATASI'],
   ])('%s', (_name, statuses, current, expected) => {
-    expect(overlayStatus(statuses.map((status) => ({ status })), current)).toBe(expected);
+    expect(
+      overlayStatus(
+        statuses.map((status) => ({ status })),
+        current,
+      ),
+    ).toBe(expected);
   });
 });
 
@@ -113,7 +144,11 @@ describe('local order overlay over the floor entries', () => {
       entry('', [{ name: 'x' }]),
       { id: 9, active: true },
     ];
-    const updates = overlayLocalOrders(floors, [order(11, 'WAITER-a-1'), order(12, 'WAITER-a-2'), order(13, 'WAITER-a-3')]);
+    const updates = overlayLocalOrders(floors, [
+      order(11, 'WAITER-a-1'),
+      order(12, 'WAITER-a-2'),
+      order(13, 'WAITER-a-3'),
+    ]);
     expect(updates.map((u) => [u.orderId, u.status, u.items.length])).toEqual([
       [11, 'HAZIR', 1],
       [12, 'YAZILDI', 1],
@@ -122,7 +157,10 @@ describe('local order overlay over the floor entries', () => {
   });
 
   it('uses the first local order with that source id', () => {
-    const updates = overlayLocalOrders([entry('S', [{ name: 'Çay', status: 'BEKLEMEDE' }])], [order(5, 'S', 'GONDERIM_HATASI'), order(6, 'S')]);
+    const updates = overlayLocalOrders(
+      [entry('S', [{ name: 'Çay', status: 'BEKLEMEDE' }])],
+      [order(5, 'S', 'GONDERIM_HATASI'), order(6, 'S')],
+    );
     expect(updates).toEqual([expect.objectContaining({ orderId: 5, status: 'GONDERIM_HATASI' })]);
   });
 });

@@ -72,7 +72,11 @@ export function mergeServerLine(
   line.modifierNames = firstPresent(sv.modifierNames, lc.modifierNames, []);
   line.saleUnit = firstPresent(sv.saleUnit, lc.saleUnit, 'ADET');
   line.unitMultiplier = firstPresent(sv.unitMultiplier, lc.unitMultiplier, 1);
-  line.status = firstPresent(sv.status === undefined || sv.status === null ? undefined : asText(sv.status), lc.status, 'BEKLEMEDE');
+  line.status = firstPresent(
+    sv.status === undefined || sv.status === null ? undefined : asText(sv.status),
+    lc.status,
+    'BEKLEMEDE',
+  );
   for (const key of Object.keys(line)) if (line[key] === null || line[key] === undefined) delete line[key];
   return line;
 }
@@ -102,7 +106,12 @@ export function overlayLocalOrders(
     const order = localOrders.find((o) => o.sourceOrderId === orderId);
     if (!order || order.id === null || order.id === undefined) continue;
     const lines = items.filter(isMap).map((sv) => mergeServerLine(sv, order.items));
-    updates.push({ orderId: order.id, sourceOrderId: orderId, items: lines, status: overlayStatus(lines, order.status) });
+    updates.push({
+      orderId: order.id,
+      sourceOrderId: orderId,
+      items: lines,
+      status: overlayStatus(lines, order.status),
+    });
   }
   return updates;
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildTableRecord, buildTableRecords, currentReservation, keepUnchangedRecords, reservationMatches, sameContent } from './table_records';
+import {
+  buildTableRecord,
+  buildTableRecords,
+  currentReservation,
+  keepUnchangedRecords,
+  reservationMatches,
+  sameContent,
+} from './table_records';
 import { localIso } from '../../shared/time';
 
 // 2026-12-19 16:00 local time
@@ -68,7 +75,12 @@ describe('table record construction', () => {
   });
 
   it('keeps only active entries, in floor order', () => {
-    const floors = [floor({}, { id: 1 }), floor({}, { id: 2, active: false }), floor({}, { id: 3, active: 'true' }), floor({}, { id: 4 })];
+    const floors = [
+      floor({}, { id: 1 }),
+      floor({}, { id: 2, active: false }),
+      floor({}, { id: 3, active: 'true' }),
+      floor({}, { id: 4 }),
+    ];
     expect(buildTableRecords(floors, [], NOW).map((t) => t.id)).toEqual([1, 4]);
   });
 
@@ -108,7 +120,11 @@ describe('reservation match', () => {
   it.each([
     ['active, waiting, in 3 hours', reservation(), true],
     ['table id given as text on the payload', reservation({}, { tableRecordId: '5' }), true],
-    ['tableId fallback on the reservation', { ...reservation({ tableId: 5 }), payload: { reservationAt: at(1) } }, true],
+    [
+      'tableId fallback on the reservation',
+      { ...reservation({ tableId: 5 }), payload: { reservationAt: at(1) } },
+      true,
+    ],
     ['other table', reservation({}, { tableRecordId: 6 }), false],
     ['active as 1', reservation({ active: 1 }), true],
     ['active as text', reservation({ active: 'true' }), true],
@@ -131,7 +147,11 @@ describe('reservation match', () => {
   });
 
   it('takes the first matching reservation', () => {
-    const list = [reservation({ status: 'GELMEDI', title: 'A' }), reservation({ title: 'B' }), reservation({ title: 'C' })];
+    const list = [
+      reservation({ status: 'GELMEDI', title: 'A' }),
+      reservation({ title: 'B' }),
+      reservation({ title: 'C' }),
+    ];
     expect(currentReservation(list, '5', NOW)?.title).toBe('B');
     expect(currentReservation(list, '9', NOW)).toBeNull();
   });
@@ -150,13 +170,41 @@ describe('records kept across reloads', () => {
     { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] } },
   ];
   it.each([
-    ['the same content', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] } }, true],
-    ['keys in another order', { payload: { items: [{ qty: 2, name: 'Çay' }] }, tableStatus: 'DOLU', name: 'Masa 2', id: 2 }, true],
-    ['a changed line', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 3 }] } }, false],
-    ['an added key', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }], orderId: 'x' } }, false],
-    ['a list that became a map', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: { 0: { name: 'Çay', qty: 2 } } } }, false],
-    ['a null that became absent', { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] }, note: null }, false],
-    ['the id as text', { id: '2', name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] } }, false],
+    [
+      'the same content',
+      { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] } },
+      true,
+    ],
+    [
+      'keys in another order',
+      { payload: { items: [{ qty: 2, name: 'Çay' }] }, tableStatus: 'DOLU', name: 'Masa 2', id: 2 },
+      true,
+    ],
+    [
+      'a changed line',
+      { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 3 }] } },
+      false,
+    ],
+    [
+      'an added key',
+      { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }], orderId: 'x' } },
+      false,
+    ],
+    [
+      'a list that became a map',
+      { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: { 0: { name: 'Çay', qty: 2 } } } },
+      false,
+    ],
+    [
+      'a null that became absent',
+      { id: 2, name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] }, note: null },
+      false,
+    ],
+    [
+      'the id as text',
+      { id: '2', name: 'Masa 2', tableStatus: 'DOLU', payload: { items: [{ name: 'Çay', qty: 2 }] } },
+      false,
+    ],
   ])('a reloaded record with %s keeps the shown one: %s', (_name, record, kept) => {
     const next = [{ id: 1, name: 'Masa 1', tableStatus: 'BOS', payload: {} }, record];
     const result = keepUnchangedRecords(shown, next);

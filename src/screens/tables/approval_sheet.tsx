@@ -29,7 +29,11 @@ export async function qrDataUrl(text: string): Promise<string> {
 }
 
 function QrImage({ text }: { text: string }) {
-  const [state, setState] = useState<{ text: string; url: string | null; failed: boolean }>({ text: '', url: null, failed: false });
+  const [state, setState] = useState<{ text: string; url: string | null; failed: boolean }>({
+    text: '',
+    url: null,
+    failed: false,
+  });
   useEffect(() => {
     let alive = true;
     qrDataUrl(text).then(
@@ -117,7 +121,14 @@ export const ApprovalSheet = memo(function ApprovalSheet({ approval, onClose }: 
             <Typography
               component="div"
               aria-label="Onay şifresi"
-              sx={{ userSelect: 'text', fontFamily: 'monospace', fontSize: 22, fontWeight: 900, letterSpacing: 3, color: '#9333EA' }}
+              sx={{
+                userSelect: 'text',
+                fontFamily: 'monospace',
+                fontSize: 22,
+                fontWeight: 900,
+                letterSpacing: 3,
+                color: '#9333EA',
+              }}
             >
               {approval.code}
             </Typography>
@@ -126,7 +137,12 @@ export const ApprovalSheet = memo(function ApprovalSheet({ approval, onClose }: 
             <TimerOutlined fontSize="small" />
             {`Geçerlilik: ${approval.validMinutes} Dakika`}
           </Box>
-          <Button fullWidth variant="contained" onClick={onClose} sx={{ mt: 1, py: 1.25, borderRadius: 3, fontWeight: 800, textTransform: 'none' }}>
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={onClose}
+            sx={{ mt: 1, py: 1.25, borderRadius: 3, fontWeight: 800, textTransform: 'none' }}
+          >
             Kapat
           </Button>
         </Box>

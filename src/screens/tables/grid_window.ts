@@ -34,7 +34,13 @@ export interface GridWindow {
  * The rows to draw for `count` cards in a grid `width` wide, whose top lies
  * `gridTop` below the top of a viewport `viewportHeight` high scrolled by `scrollTop`.
  */
-export function gridWindow(count: number, width: number, gridTop: number, scrollTop: number, viewportHeight: number): GridWindow {
+export function gridWindow(
+  count: number,
+  width: number,
+  gridTop: number,
+  scrollTop: number,
+  viewportHeight: number,
+): GridWindow {
   const columns = gridColumns(width);
   const cardWidth = Math.max(1, (width - 2 * GRID_PAD_X - GRID_GAP * (columns - 1)) / columns);
   const rowPitch = cardWidth / CARD_ASPECT + GRID_GAP;

@@ -39,7 +39,11 @@ const _MetricChip = memo(function MetricChip({ def, count, selected, onSelect }:
       type="button"
       className={`tc-chip${selected ? ' tc-chip-on' : ''}`}
       aria-pressed={selected}
-      style={{ color: def.color, borderColor: selected ? def.color : `${def.color}55`, background: selected ? `${def.color}1F` : 'transparent' }}
+      style={{
+        color: def.color,
+        borderColor: selected ? def.color : `${def.color}55`,
+        background: selected ? `${def.color}1F` : 'transparent',
+      }}
       onClick={() => onSelect(def.value)}
     >
       <Icon className="tc-chip-icon" />
@@ -60,9 +64,14 @@ export const MetricChips = memo(function MetricChips({ counts, filter, showMerge
   return (
     <div className="tc-chips" role="group" aria-label="Masa filtreleri">
       {CHIPS.filter((c) => c.value !== 'BIRLESIK' || showMerged).map((def) => (
-        <_MetricChip key={def.value} def={def} count={counts[def.value]} selected={filter === def.value} onSelect={onFilter} />
+        <_MetricChip
+          key={def.value}
+          def={def}
+          count={counts[def.value]}
+          selected={filter === def.value}
+          onSelect={onFilter}
+        />
       ))}
     </div>
   );
 });
-

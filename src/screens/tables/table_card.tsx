@@ -81,7 +81,9 @@ function TableCardView(props: TableCardProps) {
           {props.unsent && <CardIcon name="PendingActionsRounded" color="#F59E0B" title="Gönderilmemiş sipariş" />}
           {props.ready && <CardIcon name="RestaurantRounded" color="#7C3AED" title="Hazır sipariş" />}
           {props.reminder && <CardIcon name="AlarmOnRounded" color="#F59E0B" title="Hatırlatıcı açık" />}
-          {props.reservationName !== null && <CardIcon name="CalendarMonthRounded" color="#D97706" title="Rezervasyon" />}
+          {props.reservationName !== null && (
+            <CardIcon name="CalendarMonthRounded" color="#D97706" title="Rezervasyon" />
+          )}
           <CardIcon name={statusIcon} color={color} />
         </span>
       </div>
@@ -112,4 +114,3 @@ const sameCard = (a: TableCardProps, b: TableCardProps) => {
 };
 
 export const TableCard = memo(TableCardView, sameCard);
-

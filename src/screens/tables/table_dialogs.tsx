@@ -35,8 +35,18 @@ const ENTRIES: { action: ContextAction; title: string; subtitle: string; icon: t
     subtitle: 'Müşterinin QR Menüden sipariş verebilmesi için tek kullanımlık onay şifresi ve QR kod üretir.',
     icon: QrCode2Rounded,
   },
-  { action: 'MOVE', title: 'Adisyon Taşı', subtitle: 'Bu masanın adisyonunu başka bir boş masaya taşır.', icon: SwapHorizRounded },
-  { action: 'MERGE', title: 'Masa Birleştir', subtitle: 'Başka masaları bu masa ile birleştirir.', icon: CallMergeRounded },
+  {
+    action: 'MOVE',
+    title: 'Adisyon Taşı',
+    subtitle: 'Bu masanın adisyonunu başka bir boş masaya taşır.',
+    icon: SwapHorizRounded,
+  },
+  {
+    action: 'MERGE',
+    title: 'Masa Birleştir',
+    subtitle: 'Başka masaları bu masa ile birleştirir.',
+    icon: CallMergeRounded,
+  },
   {
     action: 'UNMERGE',
     title: 'Birleşmeyi Kaldır',
@@ -45,7 +55,14 @@ const ENTRIES: { action: ContextAction; title: string; subtitle: string; icon: t
   },
 ];
 
-export const TableContextMenu = memo(function TableContextMenu({ open, tableName, canMove, merged, onAction, onClose }: ContextMenuProps) {
+export const TableContextMenu = memo(function TableContextMenu({
+  open,
+  tableName,
+  canMove,
+  merged,
+  onAction,
+  onClose,
+}: ContextMenuProps) {
   const shown = ENTRIES.filter((e) => {
     if (e.action === 'MOVE') return canMove && !merged;
     if (e.action === 'MERGE') return !merged;
@@ -91,7 +108,13 @@ export interface MoveConfirmProps {
   onConfirm: () => void;
 }
 
-export const MoveConfirmDialog = memo(function MoveConfirmDialog({ sourceName, targetName, open, onCancel, onConfirm }: MoveConfirmProps) {
+export const MoveConfirmDialog = memo(function MoveConfirmDialog({
+  sourceName,
+  targetName,
+  open,
+  onCancel,
+  onConfirm,
+}: MoveConfirmProps) {
   return (
     <Dialog open={open} onClose={onCancel} aria-labelledby="move-confirm-title">
       <DialogTitle id="move-confirm-title">Adisyon Taşıma Onayı</DialogTitle>
@@ -140,4 +163,3 @@ export function ModeBanner({ title, text, onCancel, confirm }: ModeBannerProps) 
     </div>
   );
 }
-

@@ -34,7 +34,10 @@ interface Geometry {
 }
 
 const sameWindow = (a: GridWindow, b: GridWindow) =>
-  a.columns === b.columns && a.firstRow === b.firstRow && a.endRow === b.endRow && Math.abs(a.rowPitch - b.rowPitch) < 0.5;
+  a.columns === b.columns &&
+  a.firstRow === b.firstRow &&
+  a.endRow === b.endRow &&
+  Math.abs(a.rowPitch - b.rowPitch) < 0.5;
 
 /**
  * The drawn rows for the grid's current size and scroll position: null until
@@ -43,7 +46,11 @@ const sameWindow = (a: GridWindow, b: GridWindow) =>
  * search) is drawn right in one pass without reading layout during the commit;
  * the resize observer reports a changed geometry after the browser's own layout.
  */
-function useGridWindow(outer: RefObject<HTMLDivElement | null>, scroller: RefObject<HTMLElement | null>, count: number): GridWindow | 'all' | null {
+function useGridWindow(
+  outer: RefObject<HTMLDivElement | null>,
+  scroller: RefObject<HTMLElement | null>,
+  count: number,
+): GridWindow | 'all' | null {
   // First guess from the window's size, so the first build already has the right columns and rows.
   const [geometry, setGeometry] = useState<Geometry | 'all' | null>(() =>
     typeof ResizeObserver === 'undefined'
@@ -53,7 +60,10 @@ function useGridWindow(outer: RefObject<HTMLDivElement | null>, scroller: RefObj
         : null,
   );
   const g = geometry;
-  const win = useMemo(() => (g === null || g === 'all' ? g : gridWindow(count, g.width, g.gridTop, g.scrollTop, g.viewportHeight)), [count, g]);
+  const win = useMemo(
+    () => (g === null || g === 'all' ? g : gridWindow(count, g.width, g.gridTop, g.scrollTop, g.viewportHeight)),
+    [count, g],
+  );
   const state = useRef({ count, win });
   state.current = { count, win };
   // A passive effect: the scroller's ref (on a parent element) is attached only after this grid's layout effects.
@@ -98,7 +108,11 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
   const active = win !== null;
   const first = win ? win.firstRow * win.columns : 0;
   // Before its first measurement a large floor draws a screenful.
-  const end = win ? Math.min(items.length, win.endRow * win.columns) : windowed && measured === null ? FIRST_DRAW : items.length;
+  const end = win
+    ? Math.min(items.length, win.endRow * win.columns)
+    : windowed && measured === null
+      ? FIRST_DRAW
+      : items.length;
   const shown = first === 0 && end === items.length ? items : items.slice(first, end);
   // Looked up once per list instead of scanning all tables or messages for every card.
   const masterNames = useMemo(() => {
@@ -119,7 +133,11 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
     };
   }, [props.readyMessages]);
   return (
-    <div ref={outer} className="tc-grid-outer" style={active ? { height: win.totalHeight + GRID_PAD_TOP + 16 } : undefined}>
+    <div
+      ref={outer}
+      className="tc-grid-outer"
+      style={active ? { height: win.totalHeight + GRID_PAD_TOP + 16 } : undefined}
+    >
       <div
         className="tc-grid"
         style={{

@@ -35,7 +35,8 @@ export function tableItems(table: TableRecord): unknown[] {
 }
 
 export const tableNumber = (table: TableRecord) => asInt(table.id);
-export const tableName = (table: TableRecord) => (table.name === null || table.name === undefined ? 'Masa' : asText(table.name));
+export const tableName = (table: TableRecord) =>
+  table.name === null || table.name === undefined ? 'Masa' : asText(table.name);
 
 /** Names of the tables that have a ready order: the records' messages name them. */
 export function readyMessages(notifications: readonly Record<string, string>[]): string[] {
