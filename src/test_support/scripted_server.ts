@@ -3,6 +3,9 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterEach, vi } from 'vitest';
+import { OturumBilgisi, RestoranIstemcisi } from '../services/kovelant/restoran_istemcisi';
+import { SunucuAdresleri } from '../services/kovelant/sunucu_adresleri';
 
 export interface KayitliIstek {
   method: string;
@@ -95,4 +98,39 @@ function yanitla(res: http.ServerResponse, yanit: BetikYaniti): void {
     return;
   }
   res.end(govde);
+}
+
+/**
+ * A starter for scripted servers that are all closed (and real timers restored)
+ * after each test of the calling file.
+ */
+export function betikliSunucuHavuzu(): (isleyici: BetikIsleyici) => Promise<BetikliSunucu> {
+  const acik: BetikliSunucu[] = [];
+  afterEach(async () => {
+    vi.useRealTimers();
+    await Promise.all(acik.splice(0).map((s) => s.close()));
+  });
+  return async (isleyici) => {
+    const s = await betikliSunucuBaslat(isleyici);
+    acik.push(s);
+    return s;
+  };
+}
+
+/** A client already logged in against `sunucu`: REST under "/api", identity under "/auth". */
+export function oturumluIstemci(sunucu: BetikliSunucu): RestoranIstemcisi {
+  const istemci = new RestoranIstemcisi();
+  istemci.adresler = new SunucuAdresleri({
+    apiAdresi: `${sunucu.url}/api`,
+    kimlikAdresi: `${sunucu.url}/auth`,
+    soketAdresi: `${sunucu.url.replace('http', 'ws')}/ws`,
+    saglikAdresi: `${sunucu.url}/health`,
+  });
+  istemci.oturum = new OturumBilgisi({
+    erisimBelirteci: 'erisim',
+    yenilemeBelirteci: '',
+    kullaniciId: 'u1',
+    bitisZamani: null,
+  });
+  return istemci;
 }

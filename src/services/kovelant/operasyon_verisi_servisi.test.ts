@@ -1,15 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { betikliSunucuBaslat, type BetikliSunucu, type BetikYaniti } from '../../test_support/scripted_server';
+import {
+  betikliSunucuBaslat,
+  oturumluIstemci,
+  type BetikliSunucu,
+  type BetikYaniti,
+} from '../../test_support/scripted_server';
 import {
   kalemDurumu,
   kalemleriDonustur,
   masalaraGoreAdisyonlar,
   OperasyonVerisiServisi,
 } from './operasyon_verisi_servisi';
-import { OturumBilgisi, RestoranIstemcisi } from './restoran_istemcisi';
 import { SiparisKoprusu } from './siparis_koprusu';
-import { SunucuAdresleri } from './sunucu_adresleri';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { MenuDeposu } from './menu_deposu';
 import { useTempDatabase } from '../../test_support/database';
@@ -139,23 +142,6 @@ async function cekirdekBaslat(durum: Durum): Promise<BetikliSunucu> {
   });
 }
 
-function istemciKur(sunucu: BetikliSunucu): RestoranIstemcisi {
-  const istemci = new RestoranIstemcisi();
-  istemci.adresler = new SunucuAdresleri({
-    apiAdresi: `${sunucu.url}/api`,
-    kimlikAdresi: `${sunucu.url}/auth`,
-    soketAdresi: `${sunucu.url.replace('http', 'ws')}/ws`,
-    saglikAdresi: `${sunucu.url}/health`,
-  });
-  istemci.oturum = new OturumBilgisi({
-    erisimBelirteci: 'erisim',
-    yenilemeBelirteci: '',
-    kullaniciId: 'u1',
-    bitisZamani: null,
-  });
-  return istemci;
-}
-
 describe('operational data load against a scripted server', () => {
   useTempDatabase();
   let sunucu: BetikliSunucu | undefined;
@@ -166,7 +152,7 @@ describe('operational data load against a scripted server', () => {
 
   async function kur(durum: Durum) {
     sunucu = await cekirdekBaslat(durum);
-    const istemci = istemciKur(sunucu);
+    const istemci = oturumluIstemci(sunucu);
     const kayit = new MasaKimlikKaydi();
     const kopru = new SiparisKoprusu(istemci, kayit);
     const servis = new OperasyonVerisiServisi({ istemci, kayit, menu: new MenuDeposu({ istemci }), kopru });
@@ -275,7 +261,7 @@ describe('operational data load against a scripted server', () => {
     sunucu = await betikliSunucuBaslat((istek) =>
       istek.url.startsWith('/api/Masalar') ? { status: 503, body: { message: 'Bakımdayız' } } : { body: [] },
     );
-    const istemci = istemciKur(sunucu);
+    const istemci = oturumluIstemci(sunucu);
     const kayit = new MasaKimlikKaydi();
     const servis = new OperasyonVerisiServisi({
       istemci,

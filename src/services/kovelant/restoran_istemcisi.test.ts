@@ -1,21 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { betikliSunucuBaslat, type BetikIsleyici, type BetikliSunucu } from '../../test_support/scripted_server';
+import { describe, expect, it, vi } from 'vitest';
+import { betikliSunucuHavuzu, type BetikliSunucu } from '../../test_support/scripted_server';
 import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari';
 import { OturumBilgisi, RestoranIstemcisi, yolParcasi, type FetchFn } from './restoran_istemcisi';
 import { SunucuAdresleri } from './sunucu_adresleri';
 
-const acik: BetikliSunucu[] = [];
-
-async function sunucu(isleyici: BetikIsleyici): Promise<BetikliSunucu> {
-  const s = await betikliSunucuBaslat(isleyici);
-  acik.push(s);
-  return s;
-}
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await Promise.all(acik.splice(0).map((s) => s.close()));
-});
+const sunucu = betikliSunucuHavuzu();
 
 function adresler(kok: string): SunucuAdresleri {
   return new SunucuAdresleri({

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   betikliSunucuBaslat,
+  oturumluIstemci,
   type BetikliSunucu,
   type BetikYaniti,
   type KayitliIstek,
@@ -8,9 +9,8 @@ import {
 import { useTempDatabase } from '../../test_support/database';
 import { ApiHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
-import { OturumBilgisi, RestoranIstemcisi } from './restoran_istemcisi';
+import { RestoranIstemcisi } from './restoran_istemcisi';
 import { SiparisKoprusu, birlesikDurum, kalemGovdesi, kdsDurumuCevir, kuyruguBirlestir } from './siparis_koprusu';
-import { SunucuAdresleri } from './sunucu_adresleri';
 
 type Harita = Record<string, unknown>;
 
@@ -148,23 +148,6 @@ async function cekirdekBaslat(betik: Betik): Promise<BetikliSunucu> {
   });
 }
 
-function istemciKur(sunucu: BetikliSunucu): RestoranIstemcisi {
-  const istemci = new RestoranIstemcisi();
-  istemci.adresler = new SunucuAdresleri({
-    apiAdresi: `${sunucu.url}/api`,
-    kimlikAdresi: `${sunucu.url}/auth`,
-    soketAdresi: `${sunucu.url.replace('http', 'ws')}/ws`,
-    saglikAdresi: `${sunucu.url}/health`,
-  });
-  istemci.oturum = new OturumBilgisi({
-    erisimBelirteci: 'erisim',
-    yenilemeBelirteci: '',
-    kullaniciId: 'u1',
-    bitisZamani: null,
-  });
-  return istemci;
-}
-
 const yazilanlar = (sunucu: BetikliSunucu, ...disla: string[]) =>
   sunucu.istekler
     .filter((i) => !disla.some((d) => i.url.includes(d)))
@@ -185,7 +168,7 @@ describe('order bridge against a scripted server', () => {
     sunucu = await cekirdekBaslat(betik);
     kayit = new MasaKimlikKaydi();
     await kayit.kimlikleriAl(['masa-1', 'masa-2', 'masa-3']);
-    return new SiparisKoprusu(istemciKur(sunucu), kayit, simdi);
+    return new SiparisKoprusu(oturumluIstemci(sunucu), kayit, simdi);
   }
 
   const sepet: Harita[] = [
@@ -350,7 +333,7 @@ describe('order bridge against a scripted server', () => {
     expect(sunucu!.istekler[0].url).toBe('/api/KdsKuyrug?%24filter=id+eq+k1');
     await sunucu!.close();
     sunucu = await cekirdekBaslat({ acik: [], kuyruk: [] });
-    expect(await new SiparisKoprusu(istemciKur(sunucu), kayit).kuyrukKaydiGetir('k1')).toBeNull();
+    expect(await new SiparisKoprusu(oturumluIstemci(sunucu), kayit).kuyrukKaydiGetir('k1')).toBeNull();
   });
 
   it.each([

@@ -1,19 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { betikliSunucuBaslat, type BetikIsleyici, type BetikliSunucu } from '../../test_support/scripted_server';
+import { describe, expect, it, vi } from 'vitest';
+import { betikliSunucuHavuzu } from '../../test_support/scripted_server';
 import { SunucuCozucu } from './sunucu_adresleri';
 
-const acik: BetikliSunucu[] = [];
-
-async function sunucu(isleyici: BetikIsleyici): Promise<BetikliSunucu> {
-  const s = await betikliSunucuBaslat(isleyici);
-  acik.push(s);
-  return s;
-}
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await Promise.all(acik.splice(0).map((s) => s.close()));
-});
+const sunucu = betikliSunucuHavuzu();
 
 describe('input cleaning', () => {
   it.each([
