@@ -348,20 +348,20 @@ export function buildMenu(count: number): MenuSeed {
       hazirlikSuresiDk: minutes,
       aciklama: '',
     });
-    groupsFor(kind, i).forEach((spec, gi) => {
+    groupsFor(kind, i).forEach((tanim, gi) => {
       const groupId = guid(KIND.group, groups.length + 1);
       groups.push({
         id: groupId,
         urunId: id,
-        ad: spec.ad,
-        aktif: spec.aktif,
-        zorunlu: spec.zorunlu,
-        cokluSecim: spec.cokluSecim,
-        enAzSecim: spec.enAzSecim,
-        enCokSecim: spec.enCokSecim,
+        ad: tanim.ad,
+        aktif: tanim.aktif,
+        zorunlu: tanim.zorunlu,
+        cokluSecim: tanim.cokluSecim,
+        enAzSecim: tanim.enAzSecim,
+        enCokSecim: tanim.enCokSecim,
         sira: gi + 1,
       });
-      spec.options.forEach(([ad, ekFiyat, aktif], oi) => {
+      tanim.options.forEach(([ad, ekFiyat, aktif], oi) => {
         options.push({
           id: guid(KIND.option, options.length + 1),
           grupId: groupId,
