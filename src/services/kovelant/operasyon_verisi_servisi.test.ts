@@ -272,6 +272,33 @@ describe('operational data load against a scripted server', () => {
     await expect(servis.getir()).rejects.toMatchObject({ mesaj: 'Bakımdayız', durumKodu: 503 });
   });
 
+  // The numbers are stored while the bills are fetched; a store that cannot keep
+  // them must still fail the load, and never as an unhandled rejection.
+  it.each([
+    ['the store alone fails', false, 'disk dolu'],
+    ['the open bills fail as well', true, 'Bakımdayız'],
+  ])('fails the load when %s', async (_ad, acikHatasi, beklenen) => {
+    sunucu = await betikliSunucuBaslat((istek) =>
+      acikHatasi && istek.url.startsWith('/api/Adisyonlar/acik')
+        ? { status: 503, body: { message: 'Bakımdayız' } }
+        : istek.url.startsWith('/api/Masalar')
+          ? { body: masalar }
+          : { body: [] },
+    );
+    const istemci = oturumluIstemci(sunucu);
+    const kayit = new MasaKimlikKaydi({
+      getSettings: async () => ({}),
+      saveSettings: () => Promise.reject(new Error('disk dolu')),
+    });
+    const servis = new OperasyonVerisiServisi({
+      istemci,
+      kayit,
+      menu: new MenuDeposu({ istemci }),
+      kopru: new SiparisKoprusu(istemci, kayit),
+    });
+    await expect(servis.getir()).rejects.toMatchObject({ message: beklenen });
+  });
+
   it('asks for each bill by its id as one path segment and passes server texts on unchanged', async () => {
     const naughty = readFileSync('/work/shared/corpora/strings.txt', 'utf8')
       .split('\n')

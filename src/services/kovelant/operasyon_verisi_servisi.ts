@@ -42,10 +42,15 @@ export class OperasyonVerisiServisi {
   async getir(): Promise<Harita> {
     const urunler = await this._menu.urunleriGetir();
     const masalar = await this._istemci.listeGetir('/Masalar', { sorgu: { $filter: 'aktif eq true' } });
+    const masaIdleri = masalar.map((masa) => asText(masa['id'])).filter((id) => id !== '');
+    // The numbers depend on the tables only: their store write (tens of
+    // milliseconds on a device) runs while the bills are on their way.
+    const numaraIslemi = this._kayit.kimlikleriAl(masaIdleri);
+    // Awaited below; this only keeps a failure from counting as unhandled while the bills are fetched.
+    numaraIslemi.catch(() => undefined);
     const adisyonlar = await this._kopru.acikAdisyonlar();
     const kalemler = await this._detaylariGetir(adisyonlar);
-    const masaIdleri = masalar.map((masa) => asText(masa['id'])).filter((id) => id !== '');
-    const numaralar = await this._kayit.kimlikleriAl(masaIdleri);
+    const numaralar = await numaraIslemi;
     const masayaGore = masalaraGoreAdisyonlar(adisyonlar);
 
     const floors = masalar.map((masa) => {
