@@ -105,6 +105,17 @@ describe('MasaKimlikKaydi', () => {
     expect((await kayit.kimlikleriAl(['A'])).get('A')).toBe(1);
   });
 
+  it('stores a whole floor of new tables in one write', async () => {
+    const kayit = new MasaKimlikKaydi(veritabani);
+    await kayit.kimlikleriAl(['A']);
+    const yazma = vi.spyOn(veritabani, 'saveSettings');
+    const kimlikler = Array.from({ length: 200 }, (_, i) => `T${i}`);
+    const numaralar = await kayit.kimlikleriAl(['A', ...kimlikler]);
+    expect(yazma).toHaveBeenCalledTimes(1);
+    expect(kimlikler.map((k) => numaralar.get(k))).toEqual(kimlikler.map((_, i) => i + 2));
+    expect(await kayitli()).toEqual(Object.fromEntries(kayit.numaralar));
+  });
+
   it('writes nothing when nothing was added', async () => {
     const kayit = new MasaKimlikKaydi(veritabani);
     await kayit.kimlikleriAl(['A']);

@@ -49,13 +49,15 @@ export class MasaKimlikKaydi {
     await this.yukle();
     // No await between reading the largest number and assigning: overlapping
     // calls can never hand out the same number.
-    let eklendi = false;
+    // The largest number is looked up once, not once per new table.
+    let sonNumara: number | null = null;
     for (const kimlik of kimlikler) {
       if (this.numaralar.has(kimlik)) continue;
-      this._ekle(kimlik, this._enBuyukNumara() + 1);
-      eklendi = true;
+      sonNumara = (sonNumara ?? this._enBuyukNumara()) + 1;
+      this._ekle(kimlik, sonNumara);
     }
-    if (eklendi) await this._kaydet();
+    // One store write per call, and only when something was numbered.
+    if (sonNumara !== null) await this._kaydet();
     const sonuc = new Map<string, number>();
     for (const kimlik of kimlikler) sonuc.set(kimlik, this.numaralar.get(kimlik)!);
     return sonuc;
