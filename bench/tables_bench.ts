@@ -3,6 +3,7 @@
 // time (event to next paint) of a chip tap and of a search keystroke, each as a
 // ratio to the 200 ms "good" interaction threshold. Prints only.
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startSim, type SimHandle } from '../sim/server';
 import { ensureBuilt, serveDist } from '../tools/start';
@@ -202,8 +203,10 @@ async function measureOnce(url: string, sim: SimHandle): Promise<Run> {
 }
 
 export default async function run(): Promise<void> {
-  ensureBuilt();
-  const server = await serveDist('127.0.0.1', 0);
+  // BENCH_DIST measures a build made elsewhere (`vite build --outDir …`) instead of dist/.
+  const dir = process.env.BENCH_DIST;
+  if (!dir) ensureBuilt();
+  const server = await serveDist('127.0.0.1', 0, dir ? path.resolve(dir) : undefined);
   const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
   const runs: Run[] = [];
   try {

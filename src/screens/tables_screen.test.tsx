@@ -161,6 +161,28 @@ describe('table cards', () => {
     expect(within(card('Masa 2')).queryByTitle('Gönderilmemiş sipariş')).toBeNull();
   });
 
+  it('fades cards in when first built, later cards slower, but not when a filter brings them back', async () => {
+    const { user } = setup();
+    const entrance = (name: string) => card(name).className.match(/\btc-a\d\b/)?.[0] ?? null;
+    expect(['Masa 1', 'Masa 2', 'Masa 6'].map(entrance)).toEqual(['tc-a0', 'tc-a1', 'tc-a5']);
+    await user.click(chip('Dolu'));
+    await user.click(chip('Dolu'));
+    expect(shownNames()).toHaveLength(6);
+    // Masa 2 was built again by the filter change; Masa 1 stayed and keeps the class of its first build
+    expect([entrance('Masa 1'), entrance('Masa 2')]).toEqual(['tc-a0', null]);
+  });
+
+  it.each([
+    ['Masa 1', 'tc-s-DOLU'],
+    ['Masa 2', 'tc-s-BOS'],
+    ['Masa 4', 'tc-s-REZERVE'],
+    ['Masa 6', 'tc-s-DOLU'],
+  ])('%s carries its status colours as %s', (name, cls) => {
+    setup();
+    expect(card(name).classList).toContain(cls);
+    expect(card(name).getAttribute('style')).toBeNull();
+  });
+
   it('opens the tapped table', async () => {
     const { user, props } = setup();
     await user.click(card('Masa 3'));

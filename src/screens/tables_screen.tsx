@@ -330,6 +330,7 @@ export function TablesScreen(props: TablesScreenProps) {
           onTap={onTap}
           onLongPress={onLongPress}
           scroller={scrollRef}
+          scope={`${deferredFilter}\n${deferredZone}\n${deferredSearch}`}
         />
       </div>
       {mergeMaster && (

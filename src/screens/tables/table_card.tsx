@@ -1,11 +1,14 @@
 // One table of the grid. Memoised: a card re-renders only when what it shows
 // changes, so typing in the search field or tapping a chip does not redraw
 // every card.
-import { memo, useRef, type AnimationEvent, type KeyboardEvent } from 'react';
-import { CardIcon } from './card_icons';
-import { _tableStatusColor, _tableStatusIcon, _tableStatusLabel, MERGED_COLOR, MERGED_LABEL } from './table_status';
+import { memo, useState, type KeyboardEvent } from 'react';
+import { ICON_PATHS, type IconName } from './card_icons';
+import { installCardStyles } from './card_styles';
+import { _tableStatusIcon, _tableStatusLabel, MERGED_LABEL, statusClass } from './table_status';
 import { usePress } from './long_press';
 import type { TableRecord } from './table_logic';
+
+installCardStyles();
 
 export interface TableCardProps {
   table: TableRecord;
@@ -24,18 +27,36 @@ export interface TableCardProps {
   selected: boolean;
   /** Position in the grid; only the entrance animation reads it. */
   index: number;
+  /** Whether the card fades in when it first appears; read once, when it is built. */
+  animate: boolean;
   onTap: (table: TableRecord) => void;
   onLongPress: (table: TableRecord) => void;
 }
 
-/** Background tint of a status colour (none for free tables). */
-const tint = (hex: string, status: string) => (status === 'BOS' ? 'transparent' : `${hex}1A`);
+/** A 16 px card icon, coloured by its class. */
+const Icon = ({ name, cls, title }: { name: IconName; cls: string; title?: string }) => (
+  <svg
+    className={`tc-i ${cls}`}
+    viewBox="0 0 24 24"
+    role={title ? 'img' : undefined}
+    aria-hidden={title ? undefined : true}
+  >
+    {title && <title>{title}</title>}
+    {ICON_PATHS[name].map((d) => (
+      <path key={d} d={d} />
+    ))}
+  </svg>
+);
 
+// Colours and the check badge come from class rules (tables.css and
+// card_styles), so the card carries no inline style and few elements.
 function TableCardView(props: TableCardProps) {
   const { table, name, status, mergedInto, selected } = props;
   const merged = mergedInto !== null;
-  const color = merged ? MERGED_COLOR : _tableStatusColor(status);
   const statusIcon = merged ? 'CallMergeRounded' : _tableStatusIcon(status);
+  // The entrance animation belongs to the moment the card is built: a later
+  // render (or a filter showing the card again) never starts it anew.
+  const [entrance] = useState(() => (props.animate ? ` tc-a${Math.min(props.index, 8)}` : ''));
   const press = usePress(
     () => props.onTap(table),
     () => props.onLongPress(table),
@@ -46,13 +67,7 @@ function TableCardView(props: TableCardProps) {
       props.onTap(table);
     }
   };
-  // The entrance animation runs once: a cell shown again after filtering must not replay it.
-  const entered = useRef(false);
-  const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
-    entered.current = true;
-    e.currentTarget.classList.add('tc-entered');
-  };
-  const cls = `tc-card${merged ? ' tc-merged' : ''}${selected ? ' tc-selected' : ''}${entered.current ? ' tc-entered' : ''}`;
+  const cls = `tc-card ${merged ? 'tc-merged' : statusClass(status)}${selected ? ' tc-selected' : ''}${entrance}`;
   const descId = `tc-desc-${props.tableId}`;
   return (
     <div
@@ -63,52 +78,32 @@ function TableCardView(props: TableCardProps) {
       aria-describedby={descId}
       aria-pressed={selected || undefined}
       data-status={merged ? 'BIRLESIK' : status}
-      style={{
-        borderColor: selected ? '#F97316' : color,
-        background: merged ? 'transparent' : tint(color, status),
-        animationDuration: `${200 + 30 * Math.min(props.index, 8)}ms`,
-      }}
       onKeyDown={onKey}
-      onAnimationEnd={onAnimationEnd}
       {...press}
     >
       <div className="tc-top">
-        <span className="tc-pill" style={{ color, background: `${color}22` }}>
-          <span className="tc-dot" style={{ background: color }} />
-          {merged ? MERGED_LABEL : _tableStatusLabel(status)}
-        </span>
-        <span className="tc-icons">
-          {props.unsent && <CardIcon name="PendingActionsRounded" color="#F59E0B" title="Gönderilmemiş sipariş" />}
-          {props.ready && <CardIcon name="RestaurantRounded" color="#7C3AED" title="Hazır sipariş" />}
-          {props.reminder && <CardIcon name="AlarmOnRounded" color="#F59E0B" title="Hatırlatıcı açık" />}
-          {props.reservationName !== null && (
-            <CardIcon name="CalendarMonthRounded" color="#D97706" title="Rezervasyon" />
-          )}
-          <CardIcon name={statusIcon} color={color} />
-        </span>
+        <span className="tc-pill">{merged ? MERGED_LABEL : _tableStatusLabel(status)}</span>
+        {props.unsent && <Icon name="PendingActionsRounded" cls="tc-fi-unsent" title="Gönderilmemiş sipariş" />}
+        {props.ready && <Icon name="RestaurantRounded" cls="tc-fi-ready" title="Hazır sipariş" />}
+        {props.reminder && <Icon name="AlarmOnRounded" cls="tc-fi-reminder" title="Hatırlatıcı açık" />}
+        {props.reservationName !== null && <Icon name="CalendarMonthRounded" cls="tc-fi-resv" title="Rezervasyon" />}
+        <Icon name={statusIcon} cls="tc-si" />
       </div>
       <div className="tc-title">{name}</div>
       <div id={descId} className="tc-desc">
         {props.reservationName !== null && (
           <div className="tc-resv">{`${props.reservationName} (${props.reservationTimeRange ?? ''})`}</div>
         )}
-        <div className="tc-bottom">
-          <span className="tc-zone">{merged ? `${mergedInto} ile birleşik` : props.zoneName || 'Bölge tanımsız'}</span>
-          {!merged && props.totalAmount > 0 && <span className="tc-amount">{`₺${props.totalAmount.toFixed(0)}`}</span>}
-        </div>
+        <span className="tc-zone">{merged ? `${mergedInto} ile birleşik` : props.zoneName || 'Bölge tanımsız'}</span>
+        {!merged && props.totalAmount > 0 && <span className="tc-amount">{`₺${props.totalAmount.toFixed(0)}`}</span>}
       </div>
-      {selected && (
-        <span className="tc-check" aria-hidden>
-          <CardIcon name="CheckRounded" color="#FFFFFF" size={14} />
-        </span>
-      )}
     </div>
   );
 }
 
 const sameCard = (a: TableCardProps, b: TableCardProps) => {
   for (const key of Object.keys(a) as (keyof TableCardProps)[]) {
-    if (key !== 'index' && a[key] !== b[key]) return false;
+    if (key !== 'index' && key !== 'animate' && a[key] !== b[key]) return false;
   }
   return true;
 };

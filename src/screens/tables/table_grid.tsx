@@ -19,6 +19,8 @@ export interface TableGridProps {
   onLongPress: (table: TableRecord) => void;
   /** the scrolling element the grid sits in */
   scroller: RefObject<HTMLElement | null>;
+  /** what selects the shown tables (filter, zone, search); cards shown because it changed do not fade in */
+  scope: string;
 }
 
 /** Cards drawn when nothing tells the grid's size: about what a large screen shows. */
@@ -113,6 +115,12 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
     : windowed && measured === null
       ? FIRST_DRAW
       : items.length;
+  // Cards built by the first draw, new data or scrolling fade in; those a new filter or search brings do not.
+  const drawnScope = useRef<string | null>(null);
+  const animate = drawnScope.current === null || drawnScope.current === props.scope;
+  useEffect(() => {
+    drawnScope.current = props.scope;
+  }, [props.scope]);
   const shown = first === 0 && end === items.length ? items : items.slice(first, end);
   // Looked up once per list instead of scanning all tables or messages for every card.
   const masterNames = useMemo(() => {
@@ -151,26 +159,26 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
           const id = asText(t.id);
           const isMerged = isMergedId(merged, t.id);
           return (
-            <div key={id || `i${index}`} className="tc-cell">
-              <TableCard
-                table={t}
-                tableId={n}
-                name={tableName(t)}
-                zoneName={asText(t.zoneName)}
-                status={cardStatus(t)}
-                totalAmount={Number(t.totalAmount) || 0}
-                reservationName={optionalText(t.reservationName)}
-                reservationTimeRange={optionalText(t.reservationTimeRange)}
-                reminder={props.reminders.has(String(n))}
-                unsent={props.unsent.has(n)}
-                ready={ready(t)}
-                mergedInto={isMerged ? (masterNames.get(merged[id]) ?? 'Masa') : null}
-                selected={props.selection.includes(n)}
-                index={index}
-                onTap={props.onTap}
-                onLongPress={props.onLongPress}
-              />
-            </div>
+            <TableCard
+              key={id || `i${index}`}
+              table={t}
+              tableId={n}
+              name={tableName(t)}
+              zoneName={asText(t.zoneName)}
+              status={cardStatus(t)}
+              totalAmount={Number(t.totalAmount) || 0}
+              reservationName={optionalText(t.reservationName)}
+              reservationTimeRange={optionalText(t.reservationTimeRange)}
+              reminder={props.reminders.has(String(n))}
+              unsent={props.unsent.has(n)}
+              ready={ready(t)}
+              mergedInto={isMerged ? (masterNames.get(merged[id]) ?? 'Masa') : null}
+              selected={props.selection.includes(n)}
+              index={index}
+              animate={animate}
+              onTap={props.onTap}
+              onLongPress={props.onLongPress}
+            />
           );
         })}
       </div>

@@ -31,3 +31,12 @@ export const _tableStatusIcon = (status: string): IconName => look(status)?.icon
 
 export const MERGED_LABEL = 'BİRLEŞİK';
 export const MERGED_COLOR = '#6B7280';
+
+/** The colour of every known status, and of the rest (`null`). */
+export const statusColors = (): [string | null, string][] => [
+  ...Object.entries(LOOKS).map(([status, l]): [string, string] => [status, l.color]),
+  [null, GREY],
+];
+
+/** CSS class carrying the colours of a status (see card_styles). */
+export const statusClass = (status: string): string => (look(status) ? `tc-s-${status}` : 'tc-s-other');

@@ -1,0 +1,37 @@
+// The per-status colours and the check badge of the table cards as plain CSS
+// classes, built once from the status looks. Two hundred cards then share a few
+// class rules instead of each carrying inline styles.
+import { ICON_PATHS, type IconName } from './card_icons';
+import { MERGED_COLOR, statusClass, statusColors } from './table_status';
+
+/** A Material icon as a CSS image. */
+export function iconUrl(name: IconName, fill = '#000'): string {
+  const paths = ICON_PATHS[name].map((d) => `<path d='${d}'/>`).join('');
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='${fill}'>${paths}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+// --c: status colour (border, dot, label, status icon); --t: card tint; --p: pill background.
+const colours = (cls: string, color: string, tinted: boolean) =>
+  `.${cls}{--c:${color};--t:${tinted ? `${color}1A` : 'transparent'};--p:${color}22}`;
+
+export function cardStyleSheet(): string {
+  const rules = statusColors().map(([status, color]) =>
+    colours(status === null ? 'tc-s-other' : statusClass(status), color, status !== 'BOS'),
+  );
+  // after the status rules, so a merged card's grey wins
+  rules.push(colours('tc-merged', MERGED_COLOR, false));
+  rules.push(`.tc-card.tc-selected::after{background-image:${iconUrl('CheckRounded', '#FFFFFF')}}`);
+  return rules.join('\n');
+}
+
+const STYLE_ID = 'tc-card-styles';
+
+/** Adds the stylesheet to the document once. */
+export function installCardStyles(doc: Document | undefined = typeof document === 'undefined' ? undefined : document) {
+  if (!doc || doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = cardStyleSheet();
+  doc.head.appendChild(style);
+}
