@@ -101,6 +101,8 @@ test.describe('workspace', () => {
     await expect.poll(background).toBe('rgb(242, 246, 251)');
     await page.getByLabel('Koyu tema').check();
     await expect.poll(background).toBe('rgb(14, 23, 36)');
+    // A reload before the write has landed would rightly lose the choice.
+    await expect(page.getByLabel('Koyu tema')).toHaveAttribute('aria-busy', 'false');
     await page.reload();
     await expect(page.getByText('Oturum Açın')).toBeVisible();
     await expect.poll(background).toBe('rgb(14, 23, 36)');
@@ -110,6 +112,7 @@ test.describe('workspace', () => {
     await login(page, sim);
     await section(page, 'Ayarlar').click();
     await page.getByLabel('Koyu tema').check();
+    await expect(page.getByLabel('Koyu tema')).toHaveAttribute('aria-busy', 'false');
     // Hold the screens back: until they arrive the page is what index.html paints.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

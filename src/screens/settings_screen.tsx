@@ -22,7 +22,8 @@ import { _applyOrientation, readOrientation } from '../widgets/orientation';
 
 export interface SettingsScreenProps {
   darkMode: boolean;
-  onDarkModeChange: (dark: boolean) => void;
+  /** Settles once the choice is stored. */
+  onDarkModeChange: (dark: boolean) => Promise<void>;
   onLogout: () => void;
   username: string;
   fullName: string;
@@ -48,6 +49,8 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 // Redrawn only when its own props change, not on every change of the workspace around it.
 export const SettingsScreen = memo(function SettingsScreen({ darkMode, onDarkModeChange, onLogout, username, fullName }: SettingsScreenProps) {
   const [orientation, setOrientation] = useState('auto');
+  // Writes of the theme still under way; the switch says so to assistive technology.
+  const [themeWrites, setThemeWrites] = useState(0);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -76,6 +79,17 @@ export const SettingsScreen = memo(function SettingsScreen({ darkMode, onDarkMod
     }
   };
 
+  const chooseDarkMode = async (dark: boolean) => {
+    setThemeWrites((n) => n + 1);
+    try {
+      await onDarkModeChange(dark);
+    } catch {
+      if (shown.current) showBanner('Tema tercihi kaydedilemedi.', 'failure');
+    } finally {
+      if (shown.current) setThemeWrites((n) => n - 1);
+    }
+  };
+
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 620, mx: 'auto' }}>
       <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1, color: 'text.secondary' }}>
@@ -97,8 +111,8 @@ export const SettingsScreen = memo(function SettingsScreen({ darkMode, onDarkMod
           </Box>
           <Switch
             checked={darkMode}
-            onChange={(e) => onDarkModeChange(e.target.checked)}
-            slotProps={{ input: { 'aria-labelledby': 'dark-mode-label' } }}
+            onChange={(e) => void chooseDarkMode(e.target.checked)}
+            slotProps={{ input: { 'aria-labelledby': 'dark-mode-label', 'aria-busy': themeWrites > 0 } }}
           />
         </Card>
       </Group>

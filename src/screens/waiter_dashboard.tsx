@@ -70,7 +70,7 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
   // The progress dialog and the sheet are built on first use and then stay, so their closing animation still plays.
   const approvalUsed = useRef(false);
   if (state.approvalBusy || state.approval !== null) approvalUsed.current = true;
-  const onDarkModeChange = useCallback((dark: boolean) => void preferences.setDarkMode(dark), [preferences]);
+  const onDarkModeChange = useCallback((dark: boolean) => preferences.setDarkMode(dark), [preferences]);
   // Order entry, editing, pickup and waiter calls come with the ordering and live-updates work.
   const handlers = useMemo(
     () => ({

@@ -99,7 +99,7 @@ describe('WaiterWorkspace', () => {
       onPickup: vi.fn(),
       onLogout: vi.fn(),
       darkMode: false,
-      onDarkModeChange: vi.fn(),
+      onDarkModeChange: vi.fn(() => Promise.resolve()),
       liveSocket: null,
       onMoveOrMerge: vi.fn(async () => undefined),
       onEditOrder: vi.fn(),

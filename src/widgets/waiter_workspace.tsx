@@ -53,7 +53,7 @@ export interface WaiterWorkspaceProps {
   onPickup: (sourceId: string) => void;
   onLogout: () => void;
   darkMode: boolean;
-  onDarkModeChange: (dark: boolean) => void;
+  onDarkModeChange: (dark: boolean) => Promise<void>;
   liveSocket: { connected: boolean } | null;
   onMoveOrMerge: (mode: 'MOVE' | 'MERGE', fromTableId: string, toTableId: string) => Promise<void>;
   onEditOrder: (order: LocalOrder) => void;
