@@ -234,10 +234,12 @@ export function TablesScreen(props: TablesScreenProps) {
   } as React.CSSProperties;
 
   if (loading) {
+    // Turned by the compositor: the first load keeps the main thread busy, and an
+    // SVG stroke animation would have to be restyled and repainted there every frame.
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', minHeight: 240 }}>
-        <CircularProgress aria-label="Yükleniyor" />
-      </Box>
+      <div className="tc-loading">
+        <div className="tc-spinner" role="progressbar" aria-label="Yükleniyor" style={{ color: theme.palette.primary.main }} />
+      </div>
     );
   }
 

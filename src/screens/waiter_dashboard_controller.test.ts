@@ -105,6 +105,35 @@ describe('operational data load', () => {
     expect(s.notifications.find((n) => n.status === 'TESLIM_ALINDI')?.message).toMatch(/ siparişi teslim alındı\.$/);
   });
 
+  it('stores the branch; a failed write of it is reported while the tables stay', async () => {
+    const { c } = await dashboard();
+    expect((await db.helper.getSettings()).branch_record_id).toBe('1');
+    c.dispose();
+
+    const failing = AppPreferencesService._internal();
+    const refusing = {
+      branchRecordId: failing.branchRecordId,
+      setBranchRecordId: () => Promise.reject(new Error('database is locked')),
+      mergedTables: failing.mergedTables,
+      saveMergedTables: (map: Record<string, string>) => failing.saveMergedTables(map),
+    };
+    const next = new WaiterDashboardController('garson', 'Ahmet Yılmaz', {
+      api,
+      db: db.helper,
+      preferences: refusing,
+      lifecycle,
+      flushOutbox: async () => undefined,
+      routeLogout: vi.fn(),
+      notify: vi.fn(),
+      now: () => new Date(),
+    });
+    controllers.push(next);
+    next.start();
+    await vi.waitFor(() => expect(next.state.errorMessage).toBe('Core verileri yüklenemedi. Ayrıntı: database is locked'));
+    expect(next.state.tables.length).toBeGreaterThan(0);
+    expect(next.state.isLoading).toBe(false);
+  });
+
   it('lays the server lines over the local order of the bill and derives its status', async () => {
     const { c } = await dashboard();
     sim.control.readyAll();

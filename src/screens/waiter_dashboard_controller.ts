@@ -186,9 +186,10 @@ export class WaiterDashboardController {
       mark('kovelant:operational-data');
       const menuContext = asMap(data.menuContext);
       const branch = menuContext.branchRecordId;
-      if (preferences.branchRecordId.getState() === null && typeof branch === 'number' && Number.isFinite(branch)) {
-        await preferences.setBranchRecordId(Math.trunc(branch));
-      }
+      const storeBranch =
+        preferences.branchRecordId.getState() === null && typeof branch === 'number' && Number.isFinite(branch)
+          ? Math.trunc(branch)
+          : null;
       const products = asMapList(data.products);
       const floors = asMapList(data.floors);
       const reservations = asMapList(data.reservations);
@@ -198,12 +199,21 @@ export class WaiterDashboardController {
       for (const update of overlayLocalOrders(floors, this.state.localOrders)) {
         await db.updateOrderItemsAndStatus(update.orderId, update.items, update.status);
       }
-      const localOrders = await db.getAllOrders();
+      // The branch is written after the reread has been asked for: the store serves
+      // requests in order, and the first screen need not wait for this write.
+      const reread = db.getAllOrders();
+      const branchStored = storeBranch === null ? null : preferences.setBranchRecordId(storeBranch);
+      // a failed write is reported below, after the tables are on screen
+      branchStored?.catch(() => undefined);
+      const localOrders = await reread;
 
       const merged = cleanMergedTables(preferences.mergedTables.getState(), tables);
       if (merged.changed) await preferences.saveMergedTables(merged.map);
 
-      if (!this._shown) return;
+      if (!this._shown) {
+        await branchStored;
+        return;
+      }
       mark('kovelant:tables-ready');
       this.store.setState({
         localOrders,
@@ -213,6 +223,7 @@ export class WaiterDashboardController {
         isLoading: false,
         errorMessage: null,
       });
+      await branchStored;
 
       try {
         const kitchen = await api.getKdsOrders();
