@@ -177,8 +177,17 @@ async function measureOnce(url: string, sim: SimHandle): Promise<Run> {
     const drawn = await page.locator('.tc-card').count();
     const chip = (label: string) =>
       page.getByRole('group', { name: 'Masa filtreleri' }).getByRole('button', { name: new RegExp(`${label}$`) });
-    const chipOn = await interaction(page, () => chip('Dolu').click(), 'occupied', drawn);
-    const chipBack = await interaction(page, () => chip('Dolu').click(), 'all', drawn);
+    // The tap is sent as raw input at the chip's place: a locator click also runs
+    // Playwright's own element checks on the page's main thread, inside the measured frame.
+    const box = (await chip('Dolu').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    const tap = async () => {
+      await page.mouse.down();
+      await page.mouse.up();
+    };
+    const chipOn = await interaction(page, tap, 'occupied', drawn);
+    const chipBack = await interaction(page, tap, 'all', drawn);
 
     const search = page.getByRole('searchbox', { name: 'Masa veya bölge ara' });
     await search.click();

@@ -39,11 +39,7 @@ const _MetricChip = memo(function MetricChip({ def, count, selected, onSelect }:
       type="button"
       className={`tc-chip${selected ? ' tc-chip-on' : ''}`}
       aria-pressed={selected}
-      style={{
-        color: def.color,
-        borderColor: selected ? def.color : `${def.color}55`,
-        background: selected ? `${def.color}1F` : 'transparent',
-      }}
+      style={{ color: def.color }}
       onClick={() => onSelect(def.value)}
     >
       <Icon className="tc-chip-icon" />
