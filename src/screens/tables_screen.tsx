@@ -31,10 +31,10 @@ import {
   type TableFilter,
   type TableRecord,
 } from './tables/table_logic';
-import { CardIcon } from './tables/card_icons';
 import { TableGrid } from './tables/table_grid';
 import { MetricChips } from './tables/metric_chips';
 import { _ZoneDropdown } from './tables/zone_dropdown';
+import { SearchField } from './tables/search_field';
 import { ModeBanner, MoveConfirmDialog, TableContextMenu, type ContextAction } from './tables/table_dialogs';
 import './tables/tables.css';
 import { appTablePreferences, useObservable, type TablePreferences } from './tables/table_preferences';
@@ -69,8 +69,9 @@ export function TablesScreen(props: TablesScreenProps) {
 
   const [filter, setFilter] = useState<TableFilter>('ALL');
   const [zone, setZone] = useState(ALL_ZONES);
+  // The field keeps its own text and reports it in a transition; the chips answer at
+  // once and the grid follows in a deferred render.
   const [search, setSearch] = useState('');
-  // The chips and the field answer at once; the grid follows in a deferred render.
   const deferredSearch = useDeferredValue(search);
   const [mergeMaster, setMergeMaster] = useState<TableRecord | null>(null);
   const [mergeSelection, setMergeSelection] = useState<number[]>([]);
@@ -292,22 +293,7 @@ export function TablesScreen(props: TablesScreenProps) {
       {errorView}
       <MetricChips counts={counts} filter={filter} showMerged={counts.BIRLESIK > 0} onFilter={onFilter} />
       <div className="tc-search">
-        <label className="tc-search-field">
-          <CardIcon name="SearchRounded" color="currentColor" size={20} />
-          <input
-            type="search"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            placeholder="Masa veya bölge ara..."
-            aria-label="Masa veya bölge ara"
-            enterKeyHint="search"
-          />
-          {search !== '' && (
-            <button type="button" className="tc-clear" aria-label="Aramayı temizle" onClick={() => setSearch('')}>
-              <CardIcon name="ClearRounded" color="currentColor" size={18} />
-            </button>
-          )}
-        </label>
+        <SearchField onSearch={setSearch} />
         <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
       </div>
       <div
