@@ -30,6 +30,10 @@ describe('table grid layout', () => {
     expect(w.totalHeight).toBeCloseTo(40 * pitch, 6);
   });
 
+  it('draws no margin when asked for none (the first build, before the grid is measured)', () => {
+    expect(gridWindow(200, 1236, 0, 10 * pitch + 50, 800, 0)).toMatchObject({ firstRow: 10, endRow: 15 });
+  });
+
   it('covers a last row that is only partly filled', () => {
     const w = gridWindow(7, 400, 0, 0, 2000);
     expect(w.columns).toBe(2);

@@ -4,8 +4,8 @@
 
 /** Grids up to this many tables are drawn whole. */
 export const WINDOW_ABOVE = 60;
-/** Rows drawn beyond the viewport on each side. */
-const OVERSCAN_ROWS = 2;
+/** Rows drawn beyond the viewport on each side, once the grid has been measured. */
+export const OVERSCAN_ROWS = 2;
 
 export const GRID_GAP = 10;
 export const GRID_PAD_X = 12;
@@ -40,6 +40,7 @@ export function gridWindow(
   gridTop: number,
   scrollTop: number,
   viewportHeight: number,
+  overscan = OVERSCAN_ROWS,
 ): GridWindow {
   const columns = gridColumns(width);
   const cardWidth = Math.max(1, (width - 2 * GRID_PAD_X - GRID_GAP * (columns - 1)) / columns);
@@ -48,7 +49,7 @@ export function gridWindow(
   const top = scrollTop - gridTop - GRID_PAD_TOP;
   const firstVisible = Math.floor(Math.max(0, top) / rowPitch);
   const lastVisible = Math.floor(Math.max(0, top + viewportHeight) / rowPitch);
-  const firstRow = Math.max(0, Math.min(rows, firstVisible - OVERSCAN_ROWS));
-  const endRow = Math.max(firstRow, Math.min(rows, lastVisible + 1 + OVERSCAN_ROWS));
+  const firstRow = Math.max(0, Math.min(rows, firstVisible - overscan));
+  const endRow = Math.max(firstRow, Math.min(rows, lastVisible + 1 + overscan));
   return { columns, rowPitch, firstRow, endRow, totalHeight: rows * rowPitch };
 }

@@ -4,7 +4,7 @@ import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'reac
 import { asText } from '../../shared/readers';
 import { TableCard } from './table_card';
 import { cardStatus, hasReadyOrder, isMergedId, tableName, tableNumber, type TableRecord } from './table_logic';
-import { GRID_PAD_TOP, WINDOW_ABOVE, gridWindow, type GridWindow } from './grid_window';
+import { GRID_PAD_TOP, OVERSCAN_ROWS, WINDOW_ABOVE, gridWindow, type GridWindow } from './grid_window';
 
 export interface TableGridProps {
   tables: readonly TableRecord[];
@@ -33,6 +33,8 @@ interface Geometry {
   gridTop: number;
   scrollTop: number;
   viewportHeight: number;
+  /** false for the first guess from the window's size */
+  measured: boolean;
 }
 
 const sameWindow = (a: GridWindow, b: GridWindow) =>
@@ -58,12 +60,17 @@ function useGridWindow(
     typeof ResizeObserver === 'undefined'
       ? 'all'
       : typeof window !== 'undefined' && window.innerWidth > 0
-        ? { width: window.innerWidth, gridTop: 0, scrollTop: 0, viewportHeight: window.innerHeight }
+        ? { width: window.innerWidth, gridTop: 0, scrollTop: 0, viewportHeight: window.innerHeight, measured: false }
         : null,
   );
   const g = geometry;
   const win = useMemo(
-    () => (g === null || g === 'all' ? g : gridWindow(count, g.width, g.gridTop, g.scrollTop, g.viewportHeight)),
+    () =>
+      g === null || g === 'all'
+        ? g
+        : // The first build draws only what can be on screen; the margin rows follow
+          // the first measurement, after the first paint.
+          gridWindow(count, g.width, g.gridTop, g.scrollTop, g.viewportHeight, g.measured ? OVERSCAN_ROWS : 0),
     [count, g],
   );
   const state = useRef({ count, win });
@@ -81,6 +88,7 @@ function useGridWindow(
         gridTop: grid.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop,
         scrollTop: scroll.scrollTop,
         viewportHeight: scroll.clientHeight,
+        measured: true,
       };
       const { count: n, win: shown } = state.current;
       const w = gridWindow(n, next.width, next.gridTop, next.scrollTop, next.viewportHeight);
