@@ -1,28 +1,22 @@
 // The filter chips with their counts.
 import { memo } from 'react';
-import type { SvgIconComponent } from '@mui/icons-material';
-import TableRestaurantRounded from '@mui/icons-material/TableRestaurantRounded';
-import EventSeatRounded from '@mui/icons-material/EventSeatRounded';
-import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
-import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
-import RestaurantRounded from '@mui/icons-material/RestaurantRounded';
-import CallMergeRounded from '@mui/icons-material/CallMergeRounded';
+import { CardIcon, type IconName } from './card_icons';
 import type { ChipCounts, TableFilter } from './table_logic';
 
 interface ChipDef {
   value: Exclude<TableFilter, 'ALL'> | 'ALL';
   label: string;
   color: string;
-  icon: SvgIconComponent;
+  icon: IconName;
 }
 
 const CHIPS: ChipDef[] = [
-  { value: 'ALL', label: 'Toplam', color: '#1768C5', icon: TableRestaurantRounded },
-  { value: 'DOLU', label: 'Dolu', color: '#DC2626', icon: EventSeatRounded },
-  { value: 'BOS', label: 'Boş', color: '#16A34A', icon: CheckCircleOutlineRounded },
-  { value: 'REZERVE', label: 'Rezerve', color: '#D97706', icon: BookmarkBorderRounded },
-  { value: 'HAZIR', label: 'Hazır', color: '#7C3AED', icon: RestaurantRounded },
-  { value: 'BIRLESIK', label: 'Birleşik', color: '#6B7280', icon: CallMergeRounded },
+  { value: 'ALL', label: 'Toplam', color: '#1768C5', icon: 'TableRestaurantRounded' },
+  { value: 'DOLU', label: 'Dolu', color: '#DC2626', icon: 'EventSeatRounded' },
+  { value: 'BOS', label: 'Boş', color: '#16A34A', icon: 'CheckCircleOutlineRounded' },
+  { value: 'REZERVE', label: 'Rezerve', color: '#D97706', icon: 'BookmarkBorderRounded' },
+  { value: 'HAZIR', label: 'Hazır', color: '#7C3AED', icon: 'RestaurantRounded' },
+  { value: 'BIRLESIK', label: 'Birleşik', color: '#6B7280', icon: 'CallMergeRounded' },
 ];
 
 interface MetricChipProps {
@@ -33,7 +27,6 @@ interface MetricChipProps {
 }
 
 const _MetricChip = memo(function MetricChip({ def, count, selected, onSelect }: MetricChipProps) {
-  const Icon = def.icon;
   return (
     <button
       type="button"
@@ -42,7 +35,7 @@ const _MetricChip = memo(function MetricChip({ def, count, selected, onSelect }:
       style={{ color: def.color }}
       onClick={() => onSelect(def.value)}
     >
-      <Icon className="tc-chip-icon" />
+      <CardIcon name={def.icon} color="currentColor" size={18} />
       <span className="tc-chip-count">{count}</span>
       <span className="tc-chip-label">{def.label}</span>
     </button>
