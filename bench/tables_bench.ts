@@ -4,7 +4,7 @@
 // ratio to the 200 ms "good" interaction threshold. Prints only.
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { CdpPage } from './cdp_driver';
 import { startSim, type SimHandle } from '../sim/server';
 import { ensureBuilt, serveDist } from '../tools/start';
 
@@ -68,131 +68,116 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function login(page: Page, sim: SimHandle) {
-  await page.getByText('Oturum Açın').waitFor();
-  await page.getByRole('button', { name: 'Sunucu ayarları' }).first().click();
-  const dialog = page.getByRole('dialog', { name: 'Sunucu Ayarları' });
-  await dialog.getByLabel('Sunucu Adresi (IP)').fill('127.0.0.1');
-  await dialog.getByLabel('Port').fill(String(sim.gatewayPort));
-  await dialog.getByRole('button', { name: 'KAYDET' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  await page.getByLabel('Kullanıcı Adı').fill('garson');
-  await page.getByLabel('Şifre', { exact: true }).fill('garson123');
-  await page.getByRole('button', { name: 'GİRİŞ YAP' }).click();
-}
+// Logs in through the screen as a waiter would, by the screen's own texts.
+const LOGIN = (port: number) => `(async () => {
+  const wait = async (test) => {
+    const end = performance.now() + 30000;
+    while (performance.now() < end) {
+      const found = test();
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('login screen not as expected');
+  };
+  const field = (root, text) => {
+    const label = Array.from(root.querySelectorAll('label')).find((l) => l.textContent.replace(/[\\s*]+$/, '') === text);
+    return label && label.htmlFor ? document.getElementById(label.htmlFor) : null;
+  };
+  const fill = (input, value) => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const button = (root, name) => Array.from(root.querySelectorAll('button')).find((b) => b.getAttribute('aria-label') === name || b.textContent.trim() === name);
+  (await wait(() => button(document, 'Sunucu ayarları'))).click();
+  const dialog = await wait(() => document.querySelector('[role=dialog]'));
+  fill(await wait(() => field(dialog, 'Sunucu Adresi (IP)')), '127.0.0.1');
+  fill(field(dialog, 'Port'), '${port}');
+  button(dialog, 'KAYDET').click();
+  await wait(() => !document.querySelector('[role=dialog]'));
+  fill(field(document, 'Kullanıcı Adı'), 'garson');
+  fill(field(document, 'Şifre'), 'garson123');
+  button(document, 'GİRİŞ YAP').click();
+})()`;
 
 type Result = 'occupied' | 'b' | 'all';
-interface GridChange {
-  cards: number;
-  allOccupied: boolean;
-  allB: boolean;
-  committed: number;
-  painted: number | null;
-}
 
-interface Probe {
-  __events: { start: number; duration: number; id: number }[];
-  __gridChanges: GridChange[];
-  __matches: (c: GridChange, want: Result, n: number) => boolean;
-}
+// Clears what the probe saw; the next interaction is measured from here.
+const RESET = `(() => { window.__events = []; window.__gridChanges = []; })()`;
+const SETTLED = (want: Result, n: number) =>
+  `window.__gridChanges.some((c) => window.__matches(c, ${JSON.stringify(want)}, ${n})) && window.__events.some((e) => e.id > 0)`;
+// Event-to-next-paint of the interaction, and the time until the grid showed its result.
+const READ = (want: Result, n: number) => `(() => {
+  const events = window.__events.filter((e) => e.id > 0);
+  const start = Math.min(...events.map((e) => e.start));
+  return {
+    inp: Math.max(...events.map((e) => e.duration)),
+    result: window.__gridChanges.find((c) => window.__matches(c, ${JSON.stringify(want)}, ${n})).painted - start,
+  };
+})()`;
 
-/** Event-to-next-paint of the interaction that `act` causes, and the time until the grid shows its result. */
 async function interaction(
-  page: Page,
+  page: CdpPage,
   act: () => Promise<void>,
   result: Result,
   allCards: number,
 ): Promise<{ inp: number; result: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __events: unknown[]; __gridChanges: unknown[] };
-    w.__events = [];
-    w.__gridChanges = [];
-  });
+  await page.evaluate(RESET);
   await act();
-  await page.waitForFunction(
-    ([want, n]) => {
-      const w = window as unknown as Probe;
-      return w.__gridChanges.some((c) => w.__matches(c, want, n)) && w.__events.some((e) => e.id > 0);
-    },
-    [result, allCards] as const,
-    { timeout: 30_000 },
-  );
+  await page.waitFor(SETTLED(result, allCards));
   // event timing entries are reported after their frame
-  await page.waitForTimeout(300);
-  return page.evaluate(
-    ([want, n]) => {
-      const w = window as unknown as Probe;
-      const events = w.__events.filter((e) => e.id > 0);
-      const start = Math.min(...events.map((e) => e.start));
-      return {
-        inp: Math.max(...events.map((e) => e.duration)),
-        result: w.__gridChanges.find((c) => w.__matches(c, want, n))!.painted! - start,
-      };
-    },
-    [result, allCards] as const,
-  );
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return page.evaluate(READ(result, allCards));
 }
 
+// The moments of the first painted grid, from the resource timings and the dashboard's own marks.
+const DATA_TO_GRID = `(() => {
+  const first = window.__gridChanges.find((c) => c.cards > 0);
+  // the data has arrived when the last response of the operational data (tables, open bills, their details) ended
+  const arrived = Math.max(
+    ...performance.getEntriesByType('resource')
+      .filter((r) => /\\/(Masalar|Adisyonlar)\\b/.test(r.name))
+      .map((r) => r.responseEnd)
+      .filter((end) => end > 0 && end <= first.committed),
+  );
+  const at = (name) => window.__markAt(name, first.committed);
+  return {
+    total: first.painted - arrived,
+    toCommit: first.committed - arrived,
+    facade: at('kovelant:operational-data') - arrived,
+    records: at('kovelant:tables-ready') - at('kovelant:operational-data'),
+    render: first.painted - at('kovelant:tables-ready'),
+  };
+})()`;
+
+/** The centre of the first element matching `selector`. */
+const centre = (page: CdpPage, selector: string) =>
+  page.evaluate<[number, number]>(
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+  );
+
 async function measureOnce(url: string, sim: SimHandle): Promise<Run> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
+  const page = await CdpPage.launch(1280, 900);
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'tr-TR' });
-    const page = await context.newPage();
     await page.addInitScript(PROBE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    await login(page, sim);
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __gridChanges: GridChange[] }).__gridChanges.some(
-          (c) => c.cards > 0 && c.painted !== null,
-        ),
-      undefined,
-      { timeout: 120_000 },
-    );
-    const dataToGrid = await page.evaluate(() => {
-      const first = (window as unknown as { __gridChanges: GridChange[] }).__gridChanges.find((c) => c.cards > 0)!;
-      // the data has arrived when the last response of the operational data (tables, open bills, their details) ended
-      const arrivals = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((r) => /\/(Masalar|Adisyonlar)\b/.test(r.name))
-        .map((r) => r.responseEnd)
-        .filter((end) => end > 0 && end <= first.committed);
-      const arrived = Math.max(...arrivals);
-      // the dashboard's own marks: the facade handed the data over, the table records are ready
-      const at = (window as unknown as { __markAt: (name: string, before: number) => number }).__markAt;
-      return {
-        total: first.painted! - arrived,
-        toCommit: first.committed - arrived,
-        facade: at('kovelant:operational-data', first.committed) - arrived,
-        records: at('kovelant:tables-ready', first.committed) - at('kovelant:operational-data', first.committed),
-        render: first.painted! - at('kovelant:tables-ready', first.committed),
-      };
-    });
-    await page.waitForTimeout(1000);
+    await page.evaluate(LOGIN(sim.gatewayPort));
+    await page.waitFor(`window.__gridChanges.some((c) => c.cards > 0 && c.painted !== null)`, 120_000);
+    const dataToGrid = await page.evaluate<Record<string, number>>(DATA_TO_GRID);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
 
-    const drawn = await page.locator('.tc-card').count();
-    const chip = (label: string) =>
-      page.getByRole('group', { name: 'Masa filtreleri' }).getByRole('button', { name: new RegExp(`${label}$`) });
-    // The tap is sent as raw input at the chip's place: a locator click also runs
-    // Playwright's own element checks on the page's main thread, inside the measured frame.
-    const box = (await chip('Dolu').boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    const tap = async () => {
-      await page.mouse.down();
-      await page.mouse.up();
-    };
-    const chipOn = await interaction(page, tap, 'occupied', drawn);
-    const chipBack = await interaction(page, tap, 'all', drawn);
+    const drawn = await page.evaluate<number>(`document.querySelectorAll('.tc-card').length`);
+    // the "Dolu" chip, tapped where it is
+    const [x, y] = await centre(page, '.tc-chips .tc-chip:nth-child(2)');
+    await page.mouseMove(x, y);
+    const chipOn = await interaction(page, () => page.mouseClick(x, y), 'occupied', drawn);
+    const chipBack = await interaction(page, () => page.mouseClick(x, y), 'all', drawn);
 
-    const search = page.getByRole('searchbox', { name: 'Masa veya bölge ara' });
-    await search.click();
-    const key = await interaction(page, () => page.keyboard.press('b'), 'b', drawn);
-    const keyBack = await interaction(page, () => page.keyboard.press('Backspace'), 'all', drawn);
+    const [sx, sy] = await centre(page, 'input[type=search]');
+    await page.mouseMove(sx, sy);
+    await page.mouseClick(sx, sy);
+    const key = await interaction(page, () => page.press('b'), 'b', drawn);
+    const keyBack = await interaction(page, () => page.press('Backspace'), 'all', drawn);
     return {
       dataToGridMs: dataToGrid.total,
       dataToCommitMs: dataToGrid.toCommit,
@@ -207,7 +192,7 @@ async function measureOnce(url: string, sim: SimHandle): Promise<Run> {
       keyResultMs: Math.max(key.result, keyBack.result),
     };
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
