@@ -8,7 +8,7 @@ import { CdpPage } from './cdp_driver';
 import { startSim, type SimHandle } from '../sim/server';
 import { ensureBuilt, serveDist } from '../tools/start';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOOD_INTERACTION_MS = 200;
 const GOAL = 0.25;
 const TABLES = Number(process.env.H7_TABLES ?? 200);
