@@ -210,10 +210,7 @@ export class WaiterDashboardController {
       const merged = cleanMergedTables(preferences.mergedTables.getState(), tables);
       if (merged.changed) await preferences.saveMergedTables(merged.map);
 
-      if (!this._shown) {
-        await branchStored;
-        return;
-      }
+      if (!this._shown) return;
       mark('kovelant:tables-ready');
       this.store.setState({
         localOrders,

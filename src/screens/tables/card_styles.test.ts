@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { ICON_PATHS } from './card_icons';
-import { cardStyleSheet, installCardStyles } from './card_styles';
+import { cardStyleSheet, entranceClass, installCardStyles } from './card_styles';
 import { _tableStatusColor, statusClass } from './table_status';
 
 const rules = cardStyleSheet().split('\n');
@@ -44,6 +44,16 @@ describe('card styles', () => {
     const svg = imageOf(selector);
     expect(svg).toContain(`fill='${colour}'`);
     expect(svg).toContain(`d='${ICON_PATHS[icon][0]}'`);
+  });
+
+  it.each([
+    [0, 'tc-a0', 200],
+    [3, 'tc-a3', 290],
+    [8, 'tc-a8', 440],
+    [57, 'tc-a8', 440],
+  ])('the card at position %i fades in with %s over %i ms', (index, cls, ms) => {
+    expect(entranceClass(index)).toBe(cls);
+    expect(rules).toContain(`.${cls}{animation:tc-in ${ms}ms ease-out backwards}`);
   });
 
   it('draws the check badge as a white check image', () => {

@@ -23,6 +23,14 @@ export const CARD_FLAGS = {
   reservation: { cls: 'tc-fi-resv', icon: 'CalendarMonthRounded', color: '#D97706' },
 } as const satisfies Record<string, { cls: string; icon: IconName; color: string }>;
 
+/** The entrance lasts 200 ms + 30 ms per position in the grid, up to the eighth. */
+const ENTRANCE_MS = 200;
+const ENTRANCE_STEP_MS = 30;
+const ENTRANCE_STEPS = 8;
+
+/** The class of the entrance animation of the card at `index` in the grid. */
+export const entranceClass = (index: number) => `tc-a${Math.min(Math.max(0, Math.trunc(index)), ENTRANCE_STEPS)}`;
+
 export function cardStyleSheet(): string {
   const rules = statusColors().map(([status, color]) =>
     colours(status === null ? 'tc-s-other' : statusClass(status), color, status !== 'BOS'),
@@ -36,6 +44,9 @@ export function cardStyleSheet(): string {
   // after the status rules, so a merged card's grey wins
   rules.push(colours('tc-merged', MERGED_COLOR, false));
   rules.push(`.tc-merged .tc-si{background-image:${iconUrl('CallMergeRounded', MERGED_COLOR)}}`);
+  for (let i = 0; i <= ENTRANCE_STEPS; i++) {
+    rules.push(`.tc-a${i}{animation:tc-in ${ENTRANCE_MS + ENTRANCE_STEP_MS * i}ms ease-out backwards}`);
+  }
   rules.push(`.tc-card.tc-selected::after{background-image:${iconUrl('CheckRounded', '#FFFFFF')}}`);
   return rules.join('\n');
 }

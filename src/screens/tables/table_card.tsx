@@ -2,7 +2,7 @@
 // changes, so typing in the search field or tapping a chip does not redraw
 // every card.
 import { memo, useState, type KeyboardEvent } from 'react';
-import { CARD_FLAGS, installCardStyles } from './card_styles';
+import { CARD_FLAGS, entranceClass, installCardStyles } from './card_styles';
 import { _tableStatusLabel, MERGED_LABEL, statusClass } from './table_status';
 import { usePress } from './long_press';
 import type { TableRecord } from './table_logic';
@@ -43,7 +43,7 @@ function TableCardView(props: TableCardProps) {
   const merged = mergedInto !== null;
   // The entrance animation belongs to the moment the card is built: a later
   // render (or a filter showing the card again) never starts it anew.
-  const [entrance] = useState(() => (props.animate ? ` tc-a${Math.min(props.index, 8)}` : ''));
+  const [entrance] = useState(() => (props.animate ? ` ${entranceClass(props.index)}` : ''));
   const press = usePress(
     () => props.onTap(table),
     () => props.onLongPress(table),
