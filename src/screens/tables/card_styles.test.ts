@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ICON_PATHS } from './card_icons';
 import { cardStyleSheet, entranceClass, installCardStyles } from './card_styles';
 import { _tableStatusColor, statusClass } from './table_status';
 
@@ -26,24 +25,6 @@ describe('card styles', () => {
     const merged = ruleOf('tc-merged');
     expect(merged).toBeGreaterThan(Math.max(...rules.map((r, i) => (r.startsWith('.tc-s-') ? i : -1))));
     expect(rules[merged]).toContain('--c:#6B7280;--t:transparent');
-  });
-
-  const imageOf = (selector: string) => {
-    const rule = rules.find((r) => r.startsWith(`${selector}{background-image:`));
-    return rule === undefined ? undefined : decodeURIComponent(rule.match(/data:image\/svg\+xml,([^"]+)"/)![1]);
-  };
-
-  it.each([
-    ['.tc-s-BOS .tc-si', 'CheckCircleOutlineRounded', '#16A34A'],
-    ['.tc-s-DOLU .tc-si', 'EventSeatRounded', '#DC2626'],
-    ['.tc-s-other .tc-si', 'RemoveCircleOutlineRounded', '#4B5563'],
-    ['.tc-merged .tc-si', 'CallMergeRounded', '#6B7280'],
-    ['.tc-fi-ready', 'RestaurantRounded', '#7C3AED'],
-    ['.tc-fi-unsent', 'PendingActionsRounded', '#F59E0B'],
-  ] as const)('%s shows %s in %s', (selector, icon, colour) => {
-    const svg = imageOf(selector);
-    expect(svg).toContain(`fill='${colour}'`);
-    expect(svg).toContain(`d='${ICON_PATHS[icon][0]}'`);
   });
 
   it.each([

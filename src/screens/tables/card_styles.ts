@@ -1,8 +1,8 @@
-// The per-status colours, the icons and the check badge of the table cards as
-// plain CSS classes, built once from the status looks. Two hundred cards then share a few
+// The per-status colours and the check badge of the table cards as plain CSS
+// classes, built once from the status looks. Two hundred cards then share a few
 // class rules instead of each carrying inline styles.
 import { ICON_PATHS, type IconName } from './card_icons';
-import { MERGED_COLOR, _tableStatusIcon, statusClass, statusColors } from './table_status';
+import { MERGED_COLOR, statusClass, statusColors } from './table_status';
 
 /** A Material icon as a CSS image. */
 export function iconUrl(name: IconName, fill = '#000'): string {
@@ -14,14 +14,6 @@ export function iconUrl(name: IconName, fill = '#000'): string {
 // --c: status colour (border, dot, label, status icon); --t: card tint; --p: pill background.
 const colours = (cls: string, color: string, tinted: boolean) =>
   `.${cls}{--c:${color};--t:${tinted ? `${color}1A` : 'transparent'};--p:${color}22}`;
-
-/** The flags a card can carry: class, icon, colour. */
-export const CARD_FLAGS = {
-  unsent: { cls: 'tc-fi-unsent', icon: 'PendingActionsRounded', color: '#F59E0B' },
-  ready: { cls: 'tc-fi-ready', icon: 'RestaurantRounded', color: '#7C3AED' },
-  reminder: { cls: 'tc-fi-reminder', icon: 'AlarmOnRounded', color: '#F59E0B' },
-  reservation: { cls: 'tc-fi-resv', icon: 'CalendarMonthRounded', color: '#D97706' },
-} as const satisfies Record<string, { cls: string; icon: IconName; color: string }>;
 
 /** The entrance lasts 200 ms + 30 ms per position in the grid, up to the eighth. */
 const ENTRANCE_MS = 200;
@@ -35,15 +27,8 @@ export function cardStyleSheet(): string {
   const rules = statusColors().map(([status, color]) =>
     colours(status === null ? 'tc-s-other' : statusClass(status), color, status !== 'BOS'),
   );
-  // the status icon in the status colour
-  for (const [status, color] of statusColors()) {
-    const cls = status === null ? 'tc-s-other' : statusClass(status);
-    rules.push(`.${cls} .tc-si{background-image:${iconUrl(_tableStatusIcon(status ?? ''), color)}}`);
-  }
-  for (const flag of Object.values(CARD_FLAGS)) rules.push(`.${flag.cls}{background-image:${iconUrl(flag.icon, flag.color)}}`);
   // after the status rules, so a merged card's grey wins
   rules.push(colours('tc-merged', MERGED_COLOR, false));
-  rules.push(`.tc-merged .tc-si{background-image:${iconUrl('CallMergeRounded', MERGED_COLOR)}}`);
   for (let i = 0; i <= ENTRANCE_STEPS; i++) {
     rules.push(`.tc-a${i}{animation:tc-in ${ENTRANCE_MS + ENTRANCE_STEP_MS * i}ms ease-out backwards}`);
   }

@@ -2,8 +2,9 @@
 // changes, so typing in the search field or tapping a chip does not redraw
 // every card.
 import { memo, useState, type KeyboardEvent } from 'react';
-import { CARD_FLAGS, entranceClass, installCardStyles } from './card_styles';
-import { _tableStatusLabel, MERGED_LABEL, statusClass } from './table_status';
+import { ICON_PATHS, type IconName } from './card_icons';
+import { entranceClass, installCardStyles } from './card_styles';
+import { _tableStatusIcon, _tableStatusLabel, MERGED_LABEL, statusClass } from './table_status';
 import { usePress } from './long_press';
 import type { TableRecord } from './table_logic';
 
@@ -32,15 +33,27 @@ export interface TableCardProps {
   onLongPress: (table: TableRecord) => void;
 }
 
-/** A 16 px card icon: its image comes from its class; with a title it is announced. */
-const Icon = ({ cls, title }: { cls: string; title?: string }) =>
-  title ? <i className={`tc-i ${cls}`} role="img" title={title} /> : <i className={`tc-i ${cls}`} aria-hidden />;
+/** A 16 px card icon, coloured by its class. */
+const Icon = ({ name, cls, title }: { name: IconName; cls: string; title?: string }) => (
+  <svg
+    className={`tc-i ${cls}`}
+    viewBox="0 0 24 24"
+    role={title ? 'img' : undefined}
+    aria-hidden={title ? undefined : true}
+  >
+    {title && <title>{title}</title>}
+    {ICON_PATHS[name].map((d) => (
+      <path key={d} d={d} />
+    ))}
+  </svg>
+);
 
 // Colours and the check badge come from class rules (tables.css and
 // card_styles), so the card carries no inline style and few elements.
 function TableCardView(props: TableCardProps) {
   const { table, name, status, mergedInto, selected } = props;
   const merged = mergedInto !== null;
+  const statusIcon = merged ? 'CallMergeRounded' : _tableStatusIcon(status);
   // The entrance animation belongs to the moment the card is built: a later
   // render (or a filter showing the card again) never starts it anew.
   const [entrance] = useState(() => (props.animate ? ` ${entranceClass(props.index)}` : ''));
@@ -70,11 +83,11 @@ function TableCardView(props: TableCardProps) {
     >
       <div className="tc-top">
         <span className="tc-pill">{merged ? MERGED_LABEL : _tableStatusLabel(status)}</span>
-        {props.unsent && <Icon cls={CARD_FLAGS.unsent.cls} title="Gönderilmemiş sipariş" />}
-        {props.ready && <Icon cls={CARD_FLAGS.ready.cls} title="Hazır sipariş" />}
-        {props.reminder && <Icon cls={CARD_FLAGS.reminder.cls} title="Hatırlatıcı açık" />}
-        {props.reservationName !== null && <Icon cls={CARD_FLAGS.reservation.cls} title="Rezervasyon" />}
-        <Icon cls="tc-si" />
+        {props.unsent && <Icon name="PendingActionsRounded" cls="tc-fi-unsent" title="Gönderilmemiş sipariş" />}
+        {props.ready && <Icon name="RestaurantRounded" cls="tc-fi-ready" title="Hazır sipariş" />}
+        {props.reminder && <Icon name="AlarmOnRounded" cls="tc-fi-reminder" title="Hatırlatıcı açık" />}
+        {props.reservationName !== null && <Icon name="CalendarMonthRounded" cls="tc-fi-resv" title="Rezervasyon" />}
+        <Icon name={statusIcon} cls="tc-si" />
       </div>
       <div className="tc-title">{name}</div>
       <div id={descId} className="tc-desc">
