@@ -69,10 +69,9 @@ export function TablesScreen(props: TablesScreenProps) {
 
   const [filter, setFilter] = useState<TableFilter>('ALL');
   const [zone, setZone] = useState(ALL_ZONES);
-  // The field keeps its own text and reports it in a transition; the chips answer at
-  // once and the grid follows in a deferred render.
+  // The field keeps its own text and reports it here in a transition, which already
+  // defers the grid; the chips and the zone answer at once and the grid follows.
   const [search, setSearch] = useState('');
-  const deferredSearch = useDeferredValue(search);
   const [mergeMaster, setMergeMaster] = useState<TableRecord | null>(null);
   const [mergeSelection, setMergeSelection] = useState<number[]>([]);
   const [moveSource, setMoveSource] = useState<TableRecord | null>(null);
@@ -91,11 +90,11 @@ export function TablesScreen(props: TablesScreenProps) {
       filterTables(tables, {
         filter: deferredFilter,
         zone: deferredZone,
-        search: deferredSearch,
+        search,
         readyMessages: messages,
         merged,
       }),
-    [tables, deferredFilter, deferredZone, deferredSearch, messages, merged],
+    [tables, deferredFilter, deferredZone, search, messages, merged],
   );
   const unsentTables = useMemo(() => {
     const ids = new Set<number>();
@@ -318,7 +317,7 @@ export function TablesScreen(props: TablesScreenProps) {
           onTap={onTap}
           onLongPress={onLongPress}
           scroller={scrollRef}
-          scope={`${deferredFilter}\n${deferredZone}\n${deferredSearch}`}
+          scope={`${deferredFilter}\n${deferredZone}\n${search}`}
         />
       </div>
       {mergeMaster && (
