@@ -24,7 +24,6 @@ export class CdpPage {
   private readonly _pending = new Map<number, Pending>();
   /** the page's session on the browser's connection */
   private _session = '';
-  private readonly _listeners: ((method: string, params: Record<string, unknown>) => void)[] = [];
 
   private constructor(
     private readonly _chrome: ChildProcess,
@@ -33,13 +32,10 @@ export class CdpPage {
   ) {
     _socket.on('message', (raw) => {
       const message = JSON.parse(String(raw)) as {
-        method?: string;
-        params?: Record<string, unknown>;
         id?: number;
         error?: { message: string };
         result?: Record<string, unknown>;
       };
-      if (message.method) for (const listener of this._listeners) listener(message.method, message.params ?? {});
       const waiting = message.id === undefined ? undefined : this._pending.get(message.id);
       if (!waiting) return;
       this._pending.delete(message.id!);
@@ -137,11 +133,6 @@ export class CdpPage {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     throw new Error(`timed out waiting for ${expression}`);
-  }
-
-  /** Hears every protocol event (a trace's data, for one). */
-  onEvent(listener: (method: string, params: Record<string, unknown>) => void): void {
-    this._listeners.push(listener);
   }
 
   async goto(url: string): Promise<void> {

@@ -15,7 +15,7 @@ const TABLES = Number(process.env.H7_TABLES ?? 200);
 
 // Installed before the app starts: event timings, and the moments the grid is
 // committed and then painted (a frame and a task after the commit).
-export const PROBE = `
+const PROBE = `
   (() => {
     window.__events = [];
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId || 0 }); })
@@ -69,7 +69,7 @@ const median = (values: number[]) => {
 };
 
 // Logs in through the screen as a waiter would, by the screen's own texts.
-export const LOGIN = (port: number) => `(async () => {
+const LOGIN = (port: number) => `(async () => {
   const wait = async (test) => {
     const end = performance.now() + 30000;
     while (performance.now() < end) {
