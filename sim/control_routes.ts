@@ -73,7 +73,8 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
     const path = str(b.path);
     if (!path) throw invalid(['"path" zorunludur.']);
     const mode = str(b.mode) ?? 'status';
-    if (!['status', 'drop', 'hang'].includes(mode)) throw invalid(['"mode" status, drop veya hang olmalı.']);
+    if (!['status', 'drop', 'hang', 'lose-answer'].includes(mode))
+      throw invalid(['"mode" status, drop, hang veya lose-answer olmalı.']);
     const status = num(b.status, 500);
     if (!Number.isInteger(status) || status < 200 || status > 599)
       throw invalid(['"status" 200 ile 599 arasında bir tam sayı olmalı.']);
@@ -81,6 +82,7 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
       path,
       method: str(b.method),
       count: num(b.count, 1),
+      after: num(b.after, 0),
       mode: mode as FailMode,
       status,
       body: b.body,

@@ -1,7 +1,8 @@
 // Injected latency and failures, matched against the resource path of a
 // request ("/Masalar", "/Adisyonlar/*/detay", "/api/Auth/Login", "/health").
 
-export type FailMode = 'status' | 'drop' | 'hang';
+/** "lose-answer" lets the request take effect, then ends the connection before the answer. */
+export type FailMode = 'status' | 'drop' | 'hang' | 'lose-answer';
 
 export interface FailRule {
   /** Path pattern; "*" stands for one segment, a trailing "/**" for any rest. */
@@ -9,6 +10,8 @@ export interface FailRule {
   method?: string;
   /** How many matching requests fail (default 1). */
   count?: number;
+  /** How many matching requests pass before the rule takes any (default 0). */
+  after?: number;
   mode?: FailMode;
   status?: number;
   body?: unknown;
@@ -17,6 +20,7 @@ export interface FailRule {
 interface ActiveRule extends Required<Pick<FailRule, 'path' | 'mode' | 'status'>> {
   method?: string;
   remaining: number;
+  passing: number;
   body: unknown;
   regex: RegExp;
 }
@@ -59,6 +63,7 @@ export class Faults {
       status: rule.status ?? 500,
       body: rule.body === undefined ? { message: 'Sunucuda geçici bir hata oluştu.' } : rule.body,
       remaining: Math.max(1, Math.floor(rule.count ?? 1)),
+      passing: Math.max(0, Math.floor(rule.after ?? 0)),
       regex: patternRegex(rule.path),
     });
   }
@@ -67,6 +72,10 @@ export class Faults {
   take(method: string, path: string): ActiveRule | undefined {
     const rule = this.rules.find((r) => (!r.method || r.method === method) && r.regex.test(path));
     if (!rule) return undefined;
+    if (rule.passing > 0) {
+      rule.passing -= 1;
+      return undefined;
+    }
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
     return rule;

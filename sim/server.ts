@@ -69,6 +69,7 @@ type Surface = 'gateway' | 'direct' | 'identity';
 declare module 'fastify' {
   interface FastifyRequest {
     simRecord?: RequestRecord;
+    simLoseAnswer?: boolean;
   }
 }
 
@@ -131,6 +132,10 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
   const injectFault = (req: FastifyRequest, reply: FastifyReply, path: string, done: () => void) => {
     const rule = control.faults.take(req.method, path);
     if (!rule) return done();
+    if (rule.mode === 'lose-answer') {
+      req.simLoseAnswer = true;
+      return done();
+    }
     if (rule.mode === 'status') {
       req.simRecord!.status = rule.status;
       void reply.code(rule.status).send(rule.body);
@@ -144,6 +149,13 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
   app.addHook('preHandler', (req, _reply, done) => {
     if (req.simRecord) req.simRecord.body = req.body;
     done();
+  });
+  app.addHook('onSend', (req, _reply, payload, done) => {
+    if (req.simLoseAnswer) {
+      req.simRecord!.status = 0;
+      req.raw.socket.destroy();
+    }
+    done(null, payload);
   });
   app.addHook('onResponse', (req, reply, done) => {
     if (req.simRecord && req.simRecord.status === undefined) req.simRecord.status = reply.statusCode;

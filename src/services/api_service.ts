@@ -7,7 +7,7 @@ import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
 import { MenuDeposu } from './kovelant/menu_deposu';
 import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
 import { RestoranIstemcisi, filtreDegeri, iyiBicimli, yolParcasi } from './kovelant/restoran_istemcisi';
-import { SiparisKoprusu, adisyonMasalari, alindigiGibi } from './kovelant/siparis_koprusu';
+import { SiparisKoprusu, adisyonMasalari, alindigiGibi, type GonderimSecenekleri } from './kovelant/siparis_koprusu';
 
 type Harita = Record<string, unknown>;
 
@@ -164,8 +164,13 @@ export class ApiService {
     }
   }
 
-  async sendOrderToKitchen(cartLines: readonly Harita[], sourceOrderId: string, tableId: number): Promise<Harita> {
-    return this._kopru.mutfagaGonder(cartLines, sourceOrderId, tableId);
+  async sendOrderToKitchen(
+    cartLines: readonly Harita[],
+    sourceOrderId: string,
+    tableId: number,
+    options: GonderimSecenekleri = {},
+  ): Promise<Harita> {
+    return this._kopru.mutfagaGonder(cartLines, sourceOrderId, tableId, options);
   }
 
   async pickupKitchenOrder(sourceOrderId: string): Promise<void> {

@@ -10,7 +10,14 @@ import { useTempDatabase } from '../../test_support/database';
 import { ApiHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { RestoranIstemcisi } from './restoran_istemcisi';
-import { SiparisKoprusu, birlesikDurum, kalemGovdesi, kdsDurumuCevir, kuyruguBirlestir } from './siparis_koprusu';
+import {
+  MUTFAGA_ULASMADI_MESAJI,
+  SiparisKoprusu,
+  birlesikDurum,
+  kalemGovdesi,
+  kdsDurumuCevir,
+  kuyruguBirlestir,
+} from './siparis_koprusu';
 
 type Harita = Record<string, unknown>;
 
@@ -123,6 +130,8 @@ interface Betik {
   acCevabi?: BetikYaniti;
   aktarDurumu?: number;
   kalemDurumu?: number;
+  /** the bill lines that "/detay" answers */
+  detay?: Harita[];
 }
 
 async function cekirdekBaslat(betik: Betik): Promise<BetikliSunucu> {
@@ -142,6 +151,7 @@ async function cekirdekBaslat(betik: Betik): Promise<BetikliSunucu> {
       const status = betik.aktarDurumu ?? 200;
       return { status, body: status === 409 ? { message: 'Gönderilecek yeni kalem yok.' } : { gonderilen: 1 } };
     }
+    if (istek.method === 'GET' && yol.endsWith('/detay')) return { body: { kalemler: betik.detay ?? [] } };
     if (istek.method === 'GET' && yol === '/api/KdsKuyrug') return { body: betik.kuyruk };
     if (istek.method === 'POST' && yol.endsWith('/teslim-et')) return { body: {} };
     return { status: 404, body: { title: 'yok' } };
@@ -215,10 +225,22 @@ describe('order bridge against a scripted server', () => {
     ]);
   });
 
-  it('counts a release answered 409 as success', async () => {
-    const kopru = await kur({ acik: [{ id: 'b1', masaId: 'masa-1' }], kuyruk: [], aktarDurumu: 409 });
-    await expect(kopru.mutfagaGonder([{ productId: 'p' }], 'S9', 1)).resolves.toMatchObject({ orderId: 'b1' });
-    expect(kopru.kaynakCoz('b1')).toBe('S9');
+  it.each<[string, Harita[], boolean]>([
+    ['released', [{ id: 'k', mutfagaGonderildi: true }], true],
+    ['in the kitchen queue', [{ id: 'k', mutfagaGonderildi: false, kdsDurum: 'Hazirlaniyor' }], true],
+    ['still waiting on the bill', [{ id: 'k', mutfagaGonderildi: false, kdsDurum: null }], false],
+    ['gone from the bill', [], false],
+  ])('a release answered 409 with the lines %s: sent = %s', async (_ad, detay, gitti) => {
+    const kopru = await kur({ acik: [{ id: 'b1', masaId: 'masa-1' }], kuyruk: [], aktarDurumu: 409, detay });
+    const sonuc = kopru.mutfagaGonder([{ productId: 'p' }], 'S9', 1);
+    if (gitti) {
+      await expect(sonuc).resolves.toMatchObject({ orderId: 'b1' });
+      expect(kopru.kaynakCoz('b1')).toBe('S9');
+    } else {
+      await expect(sonuc).rejects.toMatchObject({ mesaj: MUTFAGA_ULASMADI_MESAJI, durumKodu: 409 });
+      expect(kopru.kaynakCoz('b1')).toBeNull();
+    }
+    expect(yazilanlar(sunucu!).at(-1)).toBe('GET /api/Adisyonlar/b1/detay');
   });
 
   it.each<[string, Partial<Betik>, Harita[], number, string, number]>([

@@ -1,7 +1,7 @@
 // The order bridge: turns a local order into lines on the table's server bill,
 // releases them to the kitchen and reads the kitchen queue back per bill.
 import { asDouble, asMapList, asText, isMap } from '../../shared/readers';
-import { ApiHatasi } from './api_hatalari';
+import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { RestoranIstemcisi, filtreDegeri, yolParcasi } from './restoran_istemcisi';
 
@@ -25,6 +25,96 @@ export function kdsDurumuCevir(durum: unknown): string {
 /** A server value passed on as it came; a missing one is none. */
 export function alindigiGibi(deger: unknown): unknown {
   return deger === undefined ? null : deger;
+}
+
+/** Keys of a line's progress towards the bill, kept on the stored line. */
+export const ILERLEME = { adisyon: 'adisyonId', kalem: 'adisyonKalemId', durum: 'gonderimDurumu' } as const;
+
+/** "EKLENDI": on the bill; "BELIRSIZ": sent, but no answer said whether it was added. */
+export const GONDERIM = { eklendi: 'EKLENDI', belirsiz: 'BELIRSIZ' } as const;
+
+export const KAPALI_ADISYON_MESAJI =
+  'Siparişin bir kısmının yazıldığı adisyon artık açık değil (kasada kapatılmış olabilir). Ürünler mutfağa iletilmedi; siparişi düzenleyip yeniden gönderin.';
+export const MUTFAGA_ULASMADI_MESAJI =
+  'Sipariş mutfağa aktarılamadı: adisyon kasada kapatılmış olabilir. Ürünler mutfağa iletilmedi; siparişi düzenleyip yeniden gönderin.';
+
+export interface GonderimSecenekleri {
+  /** The lines with their progress, after every change; the caller stores them. */
+  ilerleme?: (satirlar: Harita[]) => void;
+  /** Server line ids that other local orders already own, never taken for this one. */
+  digerKalemIdleri?: ReadonlySet<string>;
+}
+
+/** Whether a failed request may still have been applied by the server. */
+export function yanitBelirsiz(hata: unknown): boolean {
+  if (hata instanceof OturumHatasi) return false;
+  if (hata instanceof SunucuUlasilamazHatasi) return true;
+  if (hata instanceof ApiHatasi) return hata.durumKodu >= 500 || hata.durumKodu === 0;
+  return true;
+}
+
+/** The option ids of a server line, sorted. */
+function sunucuSecenekleri(kalem: Harita): string {
+  const idler = asMapList(kalem['secenekler'])
+    .map((s) => asText(s['secenekId'] ?? s['id']))
+    .filter((id) => id !== '');
+  for (const id of Array.isArray(kalem['secenekIdleri']) ? kalem['secenekIdleri'] : []) idler.push(asText(id));
+  return [...new Set(idler)].sort().join(',');
+}
+
+/** Whether a server line is what the request body for this local line would have added. */
+function ayniKalem(satir: Harita, kalem: Harita): boolean {
+  const govde = kalemGovdesi(satir);
+  if (!govde) return false;
+  return (
+    asText(kalem['urunId']) === govde['urunId'] &&
+    asDouble(kalem['miktar'], -1) === govde['miktar'] &&
+    asText(kalem['mutfakNotu']).trim() === asText(govde['mutfakNotu']) &&
+    sunucuSecenekleri(kalem) === [...new Set(secenekIdleri(satir))].sort().join(',') &&
+    asText(kalem['durum']) !== 'Iptal'
+  );
+}
+
+/**
+ * Settles the lines whose earlier request got no answer: a line of the bill with
+ * the same content that no other line owns is taken as this one (the newest
+ * first); otherwise the line is sent again.
+ */
+export function belirsizleriCoz(
+  kalemler: Harita[],
+  sunucuKalemleri: readonly Harita[],
+  digerleri: ReadonlySet<string>,
+) {
+  const sahipli = new Set(digerleri);
+  for (const satir of kalemler) {
+    const id = asText(satir[ILERLEME.kalem]);
+    if (id) sahipli.add(id);
+  }
+  for (const satir of kalemler) {
+    if (satir[ILERLEME.durum] !== GONDERIM.belirsiz) continue;
+    const eslesen = [...sunucuKalemleri]
+      .reverse()
+      .find((k) => !sahipli.has(asText(k['id'])) && asText(k['id']) !== '' && ayniKalem(satir, k));
+    if (eslesen) {
+      const id = asText(eslesen['id']);
+      sahipli.add(id);
+      satir[ILERLEME.durum] = GONDERIM.eklendi;
+      satir[ILERLEME.kalem] = id;
+    } else {
+      delete satir[ILERLEME.durum];
+      delete satir[ILERLEME.adisyon];
+    }
+  }
+}
+
+/** Whether the server shows this order's added lines as passed to the kitchen. */
+export function mutfaktaMi(kalemler: readonly Harita[], sunucuKalemleri: readonly Harita[]): boolean {
+  const idler = kalemler.map((s) => asText(s[ILERLEME.kalem])).filter((id) => id !== '');
+  const mutfakta = (k: Harita) =>
+    k['mutfagaGonderildi'] === true || (k['kdsDurum'] !== null && k['kdsDurum'] !== undefined && k['kdsDurum'] !== '');
+  // without line ids: every line still on the bill must be in the kitchen
+  if (idler.length === 0) return sunucuKalemleri.every((k) => asText(k['durum']) === 'Iptal' || mutfakta(k));
+  return idler.every((id) => sunucuKalemleri.some((k) => asText(k['id']) === id && mutfakta(k)));
 }
 
 /** Earlier wins when a bill's rows are folded into one status. */
@@ -57,20 +147,80 @@ export class SiparisKoprusu {
     this._simdi = simdi;
   }
 
-  async mutfagaGonder(satirlar: readonly Harita[], kaynakSiparisId: string, masaNo: number): Promise<Harita> {
+  /**
+   * Sends a local order: finds or opens the table's bill, adds the lines that
+   * are not on it yet, one after another, and releases them to the kitchen.
+   * Lines carry their own progress ("adisyonId", "adisyonKalemId",
+   * "gonderimDurumu"), reported through `secenekler.ilerleme` after every
+   * change, so a retry after a failure adds only what is missing.
+   */
+  async mutfagaGonder(
+    satirlar: readonly Harita[],
+    kaynakSiparisId: string,
+    masaNo: number,
+    secenekler: GonderimSecenekleri = {},
+  ): Promise<Harita> {
     const masaId = this._kayit.guidBul(masaNo);
     if (!masaId) throw new ApiHatasi('Masa bulunamadı. Masa listesini yenileyip tekrar deneyin.', 0);
     if (satirlar.length === 0) throw new ApiHatasi('Gönderilecek ürün yok.', 0);
 
-    const adisyon = await this._adisyonuHazirla(masaId);
+    const kalemler = satirlar.map((satir) => ({ ...satir }));
+    const bildir = () => secenekler.ilerleme?.(kalemler.map((satir) => ({ ...satir })));
+    const oncekiAdisyon = kalemler.map((s) => asText(s[ILERLEME.adisyon])).find((id) => id !== '') ?? '';
+
+    const adisyon = oncekiAdisyon ? await this._oncekiAdisyon(oncekiAdisyon) : await this._adisyonuHazirla(masaId);
     const adisyonId = asText(adisyon['id']);
     if (!adisyonId) throw new ApiHatasi('Adisyon açılamadı.', 0);
 
+    if (kalemler.some((s) => s[ILERLEME.durum] === GONDERIM.belirsiz)) {
+      // An earlier request may have been applied without its answer reaching us:
+      // the bill's own lines tell which of those are there.
+      const sunucuKalemleri = await this._adisyonKalemleri(adisyonId);
+      belirsizleriCoz(kalemler, sunucuKalemleri, secenekler.digerKalemIdleri ?? new Set());
+      bildir();
+    }
+
     // One after another: the server numbers the lines in the order they arrive.
-    for (const satir of satirlar) await this._kalemEkle(adisyonId, satir);
-    await this._mutfagaAktar(adisyonId);
+    for (const satir of kalemler) {
+      if (satir[ILERLEME.durum] === GONDERIM.eklendi) continue;
+      const govde = kalemGovdesi(satir);
+      if (!govde) continue;
+      satir[ILERLEME.adisyon] = adisyonId;
+      satir[ILERLEME.durum] = GONDERIM.belirsiz;
+      bildir();
+      let cevap: unknown;
+      try {
+        cevap = await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/kalemler`, { govde });
+      } catch (hata) {
+        if (!yanitBelirsiz(hata)) {
+          delete satir[ILERLEME.adisyon];
+          delete satir[ILERLEME.durum];
+          bildir();
+        }
+        throw hata;
+      }
+      satir[ILERLEME.durum] = GONDERIM.eklendi;
+      const kalemId = isMap(cevap) ? asText(cevap['id']) : '';
+      if (kalemId) satir[ILERLEME.kalem] = kalemId;
+      bildir();
+    }
+    await this._mutfagaAktar(adisyonId, kalemler);
     this.eslestir(kaynakSiparisId, adisyonId);
     return { orderId: adisyonId, adisyonNo: alindigiGibi(adisyon['adisyonNo']), sourceOrderId: kaynakSiparisId };
+  }
+
+  /** The bill that earlier lines of this order went to; it must still be open. */
+  private async _oncekiAdisyon(adisyonId: string): Promise<Harita> {
+    const acik = await this.acikAdisyonlar();
+    const adisyon = acik.find((a) => asText(a['id']) === adisyonId);
+    if (!adisyon) throw new ApiHatasi(KAPALI_ADISYON_MESAJI, 409);
+    return adisyon;
+  }
+
+  /** The lines of a bill as the server keeps them. */
+  async _adisyonKalemleri(adisyonId: string): Promise<Harita[]> {
+    const detay = await this._istemci.istek('GET', `/Adisyonlar/${yolParcasi(adisyonId)}/detay`);
+    return isMap(detay) ? asMapList(detay['kalemler']) : [];
   }
 
   async acikAdisyonlar(): Promise<Harita[]> {
@@ -140,19 +290,15 @@ export class SiparisKoprusu {
     return { ...cevap };
   }
 
-  private async _kalemEkle(adisyonId: string, satir: Harita): Promise<void> {
-    const govde = kalemGovdesi(satir);
-    if (!govde) return;
-    await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/kalemler`, { govde });
-  }
-
-  private async _mutfagaAktar(adisyonId: string): Promise<void> {
+  private async _mutfagaAktar(adisyonId: string, kalemler: readonly Harita[]): Promise<void> {
     try {
       await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/mutfaga-gonder`, { govde: {} });
     } catch (hata) {
-      // 409: nothing new to release (already sent); the order has reached the kitchen.
-      if (hata instanceof ApiHatasi && hata.durumKodu === 409) return;
-      throw hata;
+      if (!(hata instanceof ApiHatasi) || hata.durumKodu !== 409) throw hata;
+      // 409: nothing new to release. That is success only when this order's
+      // lines are in the kitchen already; a bill closed at the till answers 409 too.
+      const sunucuKalemleri = await this._adisyonKalemleri(adisyonId);
+      if (!mutfaktaMi(kalemler, sunucuKalemleri)) throw new ApiHatasi(MUTFAGA_ULASMADI_MESAJI, 409);
     }
   }
 }

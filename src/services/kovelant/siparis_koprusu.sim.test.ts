@@ -1,0 +1,144 @@
+// Retrying an order against the server stand-in: whatever failed on the way,
+// each line ends on the bill exactly once, and "sent" means the kitchen has it.
+import { afterEach, describe, expect, it } from 'vitest';
+import { startSim, type SimHandle } from '../../../sim/server';
+import type { FailRule } from '../../../sim/faults';
+import { useTempDatabase } from '../../test_support/database';
+import { ApiService } from '../api_service';
+import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
+import { MenuDeposu } from './menu_deposu';
+import { OperasyonVerisiServisi } from './operasyon_verisi_servisi';
+import { RestoranIstemcisi } from './restoran_istemcisi';
+import { GONDERIM, ILERLEME, KAPALI_ADISYON_MESAJI, MUTFAGA_ULASMADI_MESAJI, SiparisKoprusu } from './siparis_koprusu';
+
+type Harita = Record<string, unknown>;
+
+useTempDatabase();
+let sim: SimHandle | undefined;
+afterEach(async () => {
+  await sim?.close();
+  sim = undefined;
+});
+
+async function kur() {
+  sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual', heartbeatMs: 0 });
+  const istemci = new RestoranIstemcisi();
+  const kayit = new MasaKimlikKaydi();
+  const menu = new MenuDeposu({ istemci });
+  const kopru = new SiparisKoprusu(istemci, kayit);
+  const operasyon = new OperasyonVerisiServisi({ istemci, kayit, menu, kopru });
+  const api = ApiService._internal({ istemci, kayit, kopru, operasyon, menu: () => menu });
+  api.coreIp = '127.0.0.1';
+  api.corePort = String(sim.gatewayPort);
+  expect(await api.loginAndSyncToken('garson', 'garson123', '', 'cihaz-1')).toMatchObject({ success: true });
+  const veri = await api.getWaiterOperationalData();
+  const store = sim.control.store;
+  // a free table, and five products that need no option
+  const bos = (veri['floors'] as Harita[]).find((f) => {
+    const masaId = asPayload(f)['masaId'];
+    return f['active'] === true && !store.openBillOfTable(String(masaId));
+  })!;
+  const urunler = store.products
+    .filter((p) => p.aktif && store.activeGroups(p.id).every((g) => store.groupLimits(g).min === 0))
+    .slice(0, 5);
+  expect(urunler).toHaveLength(5);
+  const satirlar: Harita[] = urunler.map((p, i) => ({ productId: p.id, name: p.ad, quantity: i + 1 }));
+  return { api, kopru, store, masaNo: Number(bos['id']), masaId: String(asPayload(bos)['masaId']), satirlar };
+}
+
+const asPayload = (f: Harita) => (f['payload'] ?? {}) as Harita;
+
+/** Sends with progress kept as the dashboard keeps it, and gives the last reported lines. */
+async function gonder(kopru: SiparisKoprusu, satirlar: Harita[], masaNo: number) {
+  let son = satirlar;
+  let hata: unknown = undefined;
+  await kopru
+    .mutfagaGonder(satirlar, 'WAITER-garson-1', masaNo, { ilerleme: (s) => (son = s) })
+    .catch((e: unknown) => (hata = e ?? new Error('hata')));
+  return { hata, satirlar: son };
+}
+
+function faturadakiler(store: SimHandle['control']['store'], masaId: string) {
+  const bill = store.openBillOfTable(masaId)!;
+  return bill.kalemler.map((l) => [l.urunId, l.miktar, l.mutfagaGonderildi]);
+}
+
+describe('retrying an order', () => {
+  it.each<[string, Omit<FailRule, 'path'>]>([
+    ['refused with a server error', { mode: 'status', status: 500 }],
+    ['cut off before the server saw it', { mode: 'drop' }],
+    ['carried out but its answer lost', { mode: 'lose-answer' }],
+  ])('third of five line requests %s: the retry completes the bill with each line once', async (_ad, kural) => {
+    const { kopru, store, masaNo, masaId, satirlar } = await kur();
+    sim!.control.failNext({ path: '/Adisyonlar/*/kalemler', method: 'POST', after: 2, ...kural });
+    const ilk = await gonder(kopru, satirlar, masaNo);
+    expect(ilk.hata).toBeDefined();
+    expect(ilk.satirlar.slice(0, 2).every((s) => s[ILERLEME.durum] === GONDERIM.eklendi)).toBe(true);
+    expect(kopru.adisyonCoz('WAITER-garson-1')).toBeNull();
+
+    const ikinci = await gonder(kopru, ilk.satirlar, masaNo);
+    expect(ikinci.hata).toBeUndefined();
+    expect(faturadakiler(store, masaId)).toEqual(satirlar.map((s) => [s['productId'], s['quantity'], true]));
+    expect(ikinci.satirlar.every((s) => s[ILERLEME.durum] === GONDERIM.eklendi && s[ILERLEME.kalem])).toBe(true);
+    expect(kopru.adisyonCoz('WAITER-garson-1')).toBe(store.openBillOfTable(masaId)!.id);
+  });
+
+  it('does not take a line of another order for the one whose answer was lost', async () => {
+    const { kopru, store, masaNo, masaId, satirlar } = await kur();
+    const tek = [satirlar[0]];
+    // the first order's line is on the bill and owned by it
+    const once = await gonder(kopru, tek, masaNo);
+    const sahipli = new Set([String(once.satirlar[0][ILERLEME.kalem])]);
+    // the same line again, added but its answer lost: it must be found, not confused with the first
+    sim!.control.failNext({ path: '/Adisyonlar/*/kalemler', method: 'POST', mode: 'lose-answer' });
+    const ikinci = await kopru
+      .mutfagaGonder(tek, 'WAITER-garson-2', masaNo, { digerKalemIdleri: sahipli, ilerleme: () => undefined })
+      .catch(() => null);
+    expect(ikinci).toBeNull();
+    let son: Harita[] = [];
+    const yeniden = () =>
+      kopru.mutfagaGonder(
+        [{ ...tek[0], [ILERLEME.adisyon]: store.openBillOfTable(masaId)!.id, [ILERLEME.durum]: GONDERIM.belirsiz }],
+        'WAITER-garson-2',
+        masaNo,
+        {
+          digerKalemIdleri: sahipli,
+          ilerleme: (s) => (son = s),
+        },
+      );
+    await yeniden();
+    expect(faturadakiler(store, masaId)).toEqual([
+      [tek[0]['productId'], tek[0]['quantity'], true],
+      [tek[0]['productId'], tek[0]['quantity'], true],
+    ]);
+    expect(sahipli.has(String(son[0][ILERLEME.kalem]))).toBe(false);
+  });
+
+  it('a release answered 409 counts as sent when the lines are in the kitchen', async () => {
+    const { kopru, store, masaNo, masaId, satirlar } = await kur();
+    // another device released the bill's lines in between: 409, but the kitchen has them
+    sim!.control.failNext({ path: '/Adisyonlar/*/mutfaga-gonder', method: 'POST', mode: 'status', status: 503 });
+    const ilk = await gonder(kopru, satirlar.slice(0, 2), masaNo);
+    expect(ilk.hata).toBeDefined();
+    store.release(store.openBillOfTable(masaId)!.id, undefined);
+    const ikinci = await gonder(kopru, ilk.satirlar, masaNo);
+    expect(ikinci.hata).toBeUndefined();
+    expect(faturadakiler(store, masaId).every(([, , mutfakta]) => mutfakta)).toBe(true);
+  });
+
+  it('a release answered 409 with the lines not in the kitchen fails, and so does its retry', async () => {
+    const { kopru, store, masaNo, masaId, satirlar } = await kur();
+    sim!.control.failNext({ path: '/Adisyonlar/*/mutfaga-gonder', method: 'POST', mode: 'status', status: 409 });
+    const ilk = await gonder(kopru, satirlar.slice(0, 2), masaNo);
+    expect(ilk.hata).toMatchObject({ mesaj: MUTFAGA_ULASMADI_MESAJI });
+    expect(kopru.adisyonCoz('WAITER-garson-1')).toBeNull();
+
+    // closed at the till meanwhile: the retry neither opens a second bill nor adds the lines again
+    const bill = store.openBillOfTable(masaId)!;
+    store.closeBill(bill.id);
+    const ikinci = await gonder(kopru, ilk.satirlar, masaNo);
+    expect(ikinci.hata).toMatchObject({ mesaj: KAPALI_ADISYON_MESAJI });
+    expect(store.openBillOfTable(masaId)).toBeUndefined();
+    expect(bill.kalemler).toHaveLength(2);
+  });
+});
