@@ -181,6 +181,13 @@ describe('local orders', () => {
         status: 'YAZILDI',
         updatedAt: '2026-12-19T13:00:00.000',
       });
+      now = new Date(2026, 11, 19, 13, 2, 0);
+      await helper.updateOrderItems(id, [{ name: 'Pilav', adisyonKalemId: 'k-1' }]);
+      expect(await helper.getOrder(id)).toMatchObject({
+        items: [{ name: 'Pilav', adisyonKalemId: 'k-1' }],
+        status: 'YAZILDI',
+        updatedAt: '2026-12-19T13:02:00.000',
+      });
       now = new Date(2026, 11, 19, 13, 5, 0);
       await helper.updateOrderStatusBySource('U', 'HAZIR');
       expect(await helper.getOrder(id)).toMatchObject({

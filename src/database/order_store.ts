@@ -71,6 +71,16 @@ export async function updateOrderItemsAndStatus(
   ]);
 }
 
+/** The lines alone: a send in progress records each line's progress without touching the status. */
+export async function updateOrderItems(
+  db: SqlExecutor,
+  id: number,
+  items: Record<string, unknown>[],
+  now: string,
+): Promise<void> {
+  await db.execute('UPDATE orders SET items_json = ?, updated_at = ? WHERE id = ?', [JSON.stringify(items), now, id]);
+}
+
 export async function updateOrderStatusBySource(
   db: SqlExecutor,
   sourceOrderId: string,

@@ -165,6 +165,10 @@ export class SqliteDatabaseHelper {
     await orders.updateOrderItemsAndStatus(await this.database, id, items, status, this._nowLocal());
   }
 
+  async updateOrderItems(id: number, items: Record<string, unknown>[]): Promise<void> {
+    await orders.updateOrderItems(await this.database, id, items, this._nowLocal());
+  }
+
   async updateOrderStatusBySource(sourceOrderId: string, status: string): Promise<void> {
     await orders.updateOrderStatusBySource(await this.database, sourceOrderId, status, this._nowLocal());
   }

@@ -164,3 +164,76 @@ describe('local order overlay over the floor entries', () => {
     expect(updates).toEqual([expect.objectContaining({ orderId: 5, status: 'GONDERIM_HATASI' })]);
   });
 });
+
+describe('several local orders on one bill', () => {
+  const line = (kalemId: string, status?: string) => ({ name: `ürün ${kalemId}`, adisyonKalemId: kalemId, status });
+  const bill = (items: [string, string][]) => ({
+    id: 1,
+    payload: {
+      orderId: 'WAITER-a-2',
+      adisyonId: 'B1',
+      items: items.map(([kalemId, status]) => ({ name: `ürün ${kalemId}`, kalemId, status })),
+    },
+  });
+  const local = (id: number, status: string, ...items: Record<string, unknown>[]) => ({
+    id,
+    sourceOrderId: `WAITER-a-${id}`,
+    status,
+    items,
+  });
+
+  it.each<[string, [string, string][], [number, string][]]>([
+    [
+      'the first order is ready while the second is still being prepared',
+      [
+        ['k1', 'HAZIR'],
+        ['k2', 'HAZIR'],
+        ['k3', 'HAZIRLANIYOR'],
+      ],
+      [
+        [1, 'HAZIR'],
+        [2, 'YAZILDI'],
+      ],
+    ],
+    [
+      'the first order was picked up, the second waits',
+      [
+        ['k1', 'TESLIM_ALINDI'],
+        ['k2', 'IPTAL'],
+        ['k3', 'BEKLEMEDE'],
+      ],
+      [
+        [1, 'TESLIM_ALINDI'],
+        [2, 'GONDERILDI'],
+      ],
+    ],
+  ])('%s', (_name, serverLines, expected) => {
+    const updates = overlayLocalOrders(
+      [bill(serverLines)],
+      [
+        local(1, 'GONDERILDI', line('k1'), line('k2')),
+        local(2, 'GONDERILDI', line('k3')),
+        // still being sent: never moved out of the queue by the load
+        local(3, 'GONDERIM_HATASI', line('k1')),
+      ],
+    );
+    expect(updates.map((u) => [u.orderId, u.status])).toEqual(expected);
+    for (const u of updates) expect(u.items.every((l) => typeof l.adisyonKalemId === 'string')).toBe(true);
+  });
+
+  it('writes nothing for an order whose lines did not change', () => {
+    const updates = overlayLocalOrders(
+      [bill([['k1', 'HAZIRLANIYOR']])],
+      [local(1, 'YAZILDI', line('k1', 'HAZIRLANIYOR'))],
+    );
+    expect(updates).toEqual([]);
+  });
+
+  it('a picked-up order does not go back to ready', () => {
+    const updates = overlayLocalOrders(
+      [bill([['k1', 'HAZIR']])],
+      [local(1, 'TESLIM_ALINDI', line('k1', 'TESLIM_ALINDI'))],
+    );
+    expect(updates.map((u) => u.status)).toEqual(['TESLIM_ALINDI']);
+  });
+});

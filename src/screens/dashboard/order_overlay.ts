@@ -89,22 +89,68 @@ export function overlayStatus(lines: readonly Record<string, unknown>[], current
   return current;
 }
 
+/** The status an order's own lines call for once the kitchen has them all handed over. */
+function ownStatus(lines: readonly Record<string, unknown>[], current: string): string {
+  const statuses = lines.map((l) => asText(l.status));
+  const done = statuses.filter((s) => s !== 'IPTAL');
+  if (done.length > 0 && done.every((s) => s === 'TESLIM_ALINDI')) return 'TESLIM_ALINDI';
+  // a picked-up order never goes back to ready or in preparation
+  if (current === 'TESLIM_ALINDI') return current;
+  return overlayStatus(
+    lines.filter((l) => asText(l.status) !== 'IPTAL' && asText(l.status) !== 'TESLIM_ALINDI'),
+    current,
+  );
+}
+
+const PENDING = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
+
 /**
  * The updates that the floor entries' open bills call for on the local orders
- * (every entry, active or not, in floor order).
+ * (every entry, active or not, in floor order). An order that recorded the
+ * server lines it added follows those lines only, so several orders sent to one
+ * bill each keep their own state; older orders without that record follow the
+ * bill paired with their source order id. Orders still being sent are left alone,
+ * and an order is updated only when something changed.
  */
 export function overlayLocalOrders(
   floors: readonly Record<string, unknown>[],
   localOrders: readonly OverlayOrder[],
 ): OverlayUpdate[] {
+  const serverLines = new Map<string, Record<string, unknown>>();
+  for (const entry of floors) {
+    const payload = isMap(entry.payload) ? entry.payload : {};
+    for (const item of Array.isArray(payload.items) ? payload.items : []) {
+      if (!isMap(item)) continue;
+      const id = asText(item.kalemId);
+      if (id) serverLines.set(id, item);
+    }
+  }
   const updates: OverlayUpdate[] = [];
+  const followed = new Set<OverlayOrder>();
+  for (const order of localOrders) {
+    if (order.id === null || order.id === undefined || PENDING.has(order.status)) continue;
+    if (!order.items.some((l) => asText(l.adisyonKalemId) !== '')) continue;
+    followed.add(order);
+    let changed = false;
+    const lines = order.items.map((line) => {
+      const sv = serverLines.get(asText(line.adisyonKalemId));
+      if (!sv || sv.status === null || sv.status === undefined) return line;
+      const status = asText(sv.status);
+      if (status === asText(line.status)) return line;
+      changed = true;
+      return { ...line, status };
+    });
+    const status = ownStatus(lines, order.status);
+    if (!changed && status === order.status) continue;
+    updates.push({ orderId: order.id, sourceOrderId: order.sourceOrderId, items: lines, status });
+  }
   for (const entry of floors) {
     const payload = isMap(entry.payload) ? entry.payload : {};
     const orderId = asText(payload.orderId);
     const items = Array.isArray(payload.items) ? payload.items : [];
     if (orderId === '' || items.length === 0) continue;
     const order = localOrders.find((o) => o.sourceOrderId === orderId);
-    if (!order || order.id === null || order.id === undefined) continue;
+    if (!order || order.id === null || order.id === undefined || followed.has(order)) continue;
     const lines = items.filter(isMap).map((sv) => mergeServerLine(sv, order.items));
     updates.push({
       orderId: order.id,
