@@ -17,6 +17,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { asInt } from '../shared/readers';
 import { WaiterDashboardController, type DashboardDependencies } from './waiter_dashboard_controller';
 import { ApprovalSheet } from './tables/approval_sheet';
+import { useReservationDialogs } from './dashboard/reservation_dialogs';
 
 export interface WaiterDashboardProps {
   username: string;
@@ -31,6 +32,7 @@ const PROGRESS_SLOTS = { paper: { sx: { p: 3, borderRadius: 4 } } };
 export function WaiterDashboard({ username, fullName, dependencies }: WaiterDashboardProps) {
   const route = useRouteProvider();
   const preferences = AppPreferencesService.instance;
+  const reservationDialogs = useReservationDialogs();
   const [controller] = useState(
     () =>
       new WaiterDashboardController(username, fullName, {
@@ -42,6 +44,7 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
         routeLogout: () => route.logout(),
         notify: showBanner,
         now: () => new Date(),
+        dialogs: reservationDialogs.dialogs,
         ...dependencies,
       }),
   );

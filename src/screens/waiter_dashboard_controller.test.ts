@@ -15,6 +15,7 @@ import {
 } from './waiter_dashboard_controller';
 
 const db = useTempDatabase();
+const noDialogs = { askReservationArrived: async () => 'gelmedi', showReservedTable: async () => undefined };
 let sim: SimHandle;
 let api: ApiService;
 let preferences: AppPreferencesService;
@@ -47,6 +48,7 @@ async function dashboard(over: Partial<DashboardDependencies> = {}, login = true
     routeLogout: vi.fn(),
     notify,
     now: () => new Date(),
+    dialogs: noDialogs,
     ...over,
   });
   controllers.push(c);
@@ -126,6 +128,7 @@ describe('operational data load', () => {
       routeLogout: vi.fn(),
       notify: vi.fn(),
       now: () => new Date(),
+      dialogs: noDialogs,
     });
     controllers.push(next);
     next.start();

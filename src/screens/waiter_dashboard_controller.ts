@@ -3,8 +3,8 @@
 // actions. The component renders from `store`; tests drive this class directly.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { asInt, asMap, asMapList, asText, isMap } from '../shared/readers';
-import { parseIso } from '../shared/time';
-import type { LocalOrder } from '../database/local_order';
+import { localIso, nowMicros, parseIso } from '../shared/time';
+import { LocalOrder, LocalOrderStatus } from '../database/local_order';
 import type { SqliteDatabaseHelper } from '../database/sqlite_database';
 import type { ApiService } from '../services/api_service';
 import type { AppPreferencesService } from '../services/app_preferences';
@@ -15,6 +15,18 @@ import { overlayLocalOrders } from './dashboard/order_overlay';
 import { cleanMergedTables } from './dashboard/merged_tables';
 import { kitchenNotificationRecords } from './dashboard/kitchen_records';
 import { failureText } from './dashboard/error_message';
+import { LatestWriter } from './dashboard/latest_writer';
+import {
+  addedLines,
+  draftLine,
+  isPending,
+  ownedLineIds,
+  restoredLine,
+  takeBack,
+  totalMinor,
+  type TakeBack,
+} from './dashboard/order_lines';
+import { reservationEnd, reservationMatches, reservationStart } from './dashboard/table_records';
 
 export { _cleanErrorMessage } from './dashboard/error_message';
 export { _orderItemIdentity } from './dashboard/order_overlay';
@@ -41,12 +53,37 @@ export interface DashboardState {
   approvalBusy: boolean;
   /** the approval code shown in its sheet */
   approval: ApprovalCode | null;
+  /** the order entry page open for a table */
+  orderSheet: OrderSheetState | null;
+}
+
+export interface OrderSheetState {
+  /** the table record itself, as in `tables` */
+  table: TableRecord;
+  initialItems: Record<string, unknown>[];
+  /** changes with every opening, so a page opened again for the same table starts afresh */
+  key: number;
+}
+
+/** The dialogs the order flow asks the view for. */
+export interface OrderDialogs {
+  /** "Rezervasyon Kontrolü": gives "geldi" or "gelmedi" */
+  askReservationArrived: () => Promise<string>;
+  /** "Masa Rezerveli" with its text; resolves when closed */
+  showReservedTable: (text: string) => Promise<void>;
 }
 
 export interface DashboardDependencies {
   api: Pick<
     ApiService,
-    'getWaiterOperationalData' | 'getKdsOrders' | 'moveTable' | 'mergeTables' | 'generateWaiterOtpQr' | 'logout'
+    | 'getWaiterOperationalData'
+    | 'getKdsOrders'
+    | 'moveTable'
+    | 'mergeTables'
+    | 'generateWaiterOtpQr'
+    | 'logout'
+    | 'sendOrderToKitchen'
+    | 'markReservationArrived'
   >;
   db: Pick<
     SqliteDatabaseHelper,
@@ -57,7 +94,15 @@ export interface DashboardDependencies {
     | 'getKitchenNotifications'
     | 'getActiveDraft'
     | 'saveActiveDraft'
+    | 'clearActiveDraft'
     | 'moveOrders'
+    | 'insertOrder'
+    | 'getOrder'
+    | 'getPendingOrders'
+    | 'markDispatchSuccess'
+    | 'markDispatchFailure'
+    | 'deleteOrder'
+    | 'updateOrderItems'
   >;
   preferences: Pick<
     AppPreferencesService,
@@ -71,6 +116,23 @@ export interface DashboardDependencies {
   /** a transient banner: text, colour kind or CSS colour, duration */
   notify: (text: string, kind: BannerKind | string, durationMs?: number) => void;
   now: () => Date;
+  dialogs: OrderDialogs;
+}
+
+/** Period of the queued-order sync and the outbox flush. */
+export const SYNC_PERIOD_MS = 10_000;
+
+export const ORDER_SENT = 'Sipariş başarıyla gönderildi.';
+export const ORDER_QUEUED = 'Sipariş sunucuya gönderilemedi! Çevrimdışı kuyruğa alındı.';
+export const NOTHING_ADDED = 'Adisyona eklenecek yeni ürün yok.';
+
+type Line = Record<string, unknown>;
+
+/** The stored draft as the dashboard keeps it: its table id and its full lines. */
+interface Draft {
+  tableId: number;
+  table: TableRecord;
+  lines: Line[];
 }
 
 const INITIAL: DashboardState = {
@@ -83,6 +145,7 @@ const INITIAL: DashboardState = {
   errorMessage: null,
   approvalBusy: false,
   approval: null,
+  orderSheet: null,
 };
 
 /** A user-timing mark (read by the benchmarks); nothing where the platform has no performance timeline. */
@@ -111,10 +174,46 @@ export function approvalValidMinutes(expiresAt: unknown, now: Date): number {
   return minutes >= 1 ? minutes : APPROVAL_VALID_MINUTES;
 }
 
+function firstOf(...values: unknown[]): unknown {
+  return values.find((v) => v !== null && v !== undefined);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The reservation's hours for the reserved-table message. */
+export function reservationRange(r: Record<string, unknown>): string {
+  const start = reservationStart(r);
+  const end = reservationEnd(r);
+  if (start === '' || end === '') return 'Rezervasyon Saatleri';
+  const s = parseIso(start);
+  const e = parseIso(end);
+  if (!s || !e) return `Saat: ${start}`;
+  return `${pad2(s.getHours())}:${pad2(s.getMinutes())} - ${pad2(e.getHours())}:${pad2(e.getMinutes())}`;
+}
+
 export class WaiterDashboardController {
   readonly store: StoreApi<DashboardState> = createStore<DashboardState>()(() => ({ ...INITIAL }));
   private _shown = false;
   private readonly _cleanups: (() => void)[] = [];
+
+  /** A run of the queued-order sync is in progress. */
+  isSyncing = false;
+  syncTimer: ReturnType<typeof setInterval> | null = null;
+  /** Sends in flight by row id; a second send of the same row shares the first. */
+  private readonly _sends = new Map<number, Promise<boolean>>();
+  /** Rows the sync must leave alone: just queued, or taken back onto the open page. */
+  private readonly _claimed = new Set<number>();
+  /** The stored draft as last written (read once from the store at the first load). */
+  private _draft: Draft | null = null;
+  private _draftRead: Promise<void> | null = null;
+  private readonly _draftWriter = new LatestWriter<Draft | null>((draft) =>
+    draft ? this._deps.db.saveActiveDraft(draft.table, draft.lines) : this._deps.db.clearActiveDraft(),
+  );
+  private _sheetKey = 0;
+  private _sheetClosed: (() => void) | null = null;
+  private _sheetSubmitted = false;
+  /** The order the open page took back, if any. */
+  private _takenBack: TakeBack | null = null;
 
   constructor(
     readonly username: string,
@@ -150,15 +249,22 @@ export class WaiterDashboardController {
     // a failed read is reported by the load, which reads the records again
     void this._loadNotifications().catch(() => undefined);
     void this._loadOperationalData();
-    // Next, with the live-updates and ordering work: create and connect the live
-    // event socket, run the pending-order sync once, subscribe to the
-    // notification service's record and action streams, start the 10-second sync timer.
+    // The live event socket and the notification streams are connected here with the live-updates work.
+    void this._syncPendingOrders().catch(() => undefined);
+    this.syncTimer = setInterval(() => {
+      void this._syncPendingOrders().catch(() => undefined);
+      this._deps.flushOutbox().catch(() => undefined);
+    }, SYNC_PERIOD_MS);
   }
 
   /** The end sequence: nothing started here outlives the dashboard. */
   dispose(): void {
     this._shown = false;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
+    if (this.syncTimer !== null) clearInterval(this.syncTimer);
+    this.syncTimer = null;
+    // a page still open ends with the dashboard; an order it took back stays queued
+    this._sheetClosed?.();
   }
 
   private _set(patch: Partial<DashboardState>): void {
@@ -195,6 +301,8 @@ export class WaiterDashboardController {
       const reservations = asMapList(data.reservations);
       // deliveries: stored as notification records by the live-updates work (pending delivery notifications)
       const tables = buildTableRecords(floors, reservations, this._deps.now());
+      await this._readStoredDraft();
+      this._applyDraft(tables);
 
       for (const update of overlayLocalOrders(floors, this.state.localOrders)) {
         await db.updateOrderItemsAndStatus(update.orderId, update.items, update.status);
@@ -231,6 +339,295 @@ export class WaiterDashboardController {
       await this._loadNotifications();
     } catch (error) {
       this._set({ isLoading: false, errorMessage: `Core verileri yüklenemedi. Ayrıntı: ${failureText(error)}` });
+    }
+  }
+
+  /** Reads the stored draft once, so a draft typed before a restart shows on its table again. */
+  private _readStoredDraft(): Promise<void> {
+    this._draftRead ??= this._deps.db.getActiveDraft().then(
+      (stored) => {
+        if (!stored || stored.items.length === 0 || this._draft) return;
+        const tableId = asInt(stored.table.id);
+        if (tableId > 0) this._draft = { tableId, table: stored.table, lines: stored.items };
+      },
+      () => {
+        // an unreadable draft is read again at the next load
+        this._draftRead = null;
+      },
+    );
+    return this._draftRead;
+  }
+
+  /** The draft's table shows as "TASLAK" with the draft's lines. */
+  private _applyDraft(tables: TableRecord[]): void {
+    const draft = this._draft;
+    if (!draft) return;
+    const i = tables.findIndex((t) => asInt(t.id) === draft.tableId);
+    if (i >= 0) tables[i] = this._draftRecord(tables[i], draft.lines);
+  }
+
+  private _draftRecord(table: TableRecord, lines: readonly Line[]): TableRecord {
+    const status = lines.length === 0 ? 'BOS' : 'TASLAK';
+    return {
+      ...table,
+      tableStatus: status,
+      isOccupied: status === 'TASLAK',
+      payload: { ...asMap(table.payload), items: lines.map(draftLine) },
+    };
+  }
+
+  /** Replaces a table's record (found by id) and re-renders. */
+  private _replaceTable(tableId: number, change: (t: TableRecord) => TableRecord): TableRecord | null {
+    const tables = this.state.tables;
+    const i = tables.findIndex((t) => asInt(t.id) === tableId);
+    if (i < 0) return null;
+    const next = change(tables[i]);
+    const copy = tables.slice();
+    copy[i] = next;
+    this._set({ tables: copy });
+    return next;
+  }
+
+  /** Opens the order entry page for a table, after the checks a table must pass. */
+  async _openOrderSheet(
+    table: TableRecord,
+    initialItems: Record<string, unknown>[] = [],
+    taken: TakeBack | null = null,
+  ): Promise<void> {
+    const tableId = asInt(table.id);
+    let items = initialItems;
+    if (items.length === 0 && !taken) {
+      const pending = this.state.localOrders.find((o) => o.tableId === tableId && isPending(o));
+      if (pending) {
+        await this._editOrder(pending);
+        return;
+      }
+      if (asText(table.tableStatus, 'BOS').toUpperCase() === 'TASLAK') {
+        const draft = this._draft;
+        if (draft && draft.tableId === tableId && draft.lines.length > 0) {
+          // the stored draft keeps each line whole, options included
+          items = draft.lines.map((l) => ({ ...l }));
+        } else {
+          const payloadItems = asMap(table.payload).items;
+          items = (Array.isArray(payloadItems) ? payloadItems : []).filter(isMap).map(restoredLine);
+        }
+      }
+    }
+    let status = asText(table.tableStatus, 'BOS').toUpperCase();
+
+    if (status === 'REZERVE') {
+      const reservation = this.state.reservations.find((r) =>
+        reservationMatches(r, asText(table.id), this._deps.now()),
+      );
+      if (reservation) {
+        const pr = asMap(reservation.payload);
+        const guest = asText(firstOf(reservation.title, pr.contactName, pr.name), 'Misafir');
+        const answer = await this._deps.dialogs.askReservationArrived();
+        if (!this._shown) return;
+        if (answer !== 'geldi') {
+          await this._deps.dialogs.showReservedTable(
+            `Bu masa ${reservationRange(reservation)} saatleri arasında ${guest} isimli misafirimize rezervedir lütfen farklı bir masa seçiniz.`,
+          );
+          return;
+        }
+        await this._deps.api.markReservationArrived(reservation.id, table.id);
+        if (!this._shown) return;
+        this._replaceTable(tableId, (t) => ({ ...t, tableStatus: 'DOLU', isOccupied: true }));
+        status = 'DOLU';
+      }
+    }
+    if (status === 'SERVIS_DISI' || status === 'TEMIZLENIYOR') {
+      this._deps.notify(
+        status === 'SERVIS_DISI'
+          ? 'Bu masa servis dışı olduğu için sipariş açılamaz.'
+          : 'Masa temizlenirken sipariş açılamaz.',
+        'refused',
+        2000,
+      );
+      return;
+    }
+    if (this.state.menuProducts.length === 0) {
+      this._deps.notify('Sipariş açılamadı: Satışa açık ürün bulunmuyor.', 'failure', 2000);
+      return;
+    }
+    if (!this._shown) return;
+
+    // The checks passed. A taken-back queued order leaves the queue only when the
+    // page closes: replaced by what the page sends, or by the draft when it is held.
+    const takenId = taken && !taken.keep ? taken.order.id : null;
+    if (takenId !== null) this._claimed.add(takenId);
+    this._takenBack = taken;
+    this._sheetSubmitted = false;
+    const current = this.state.tables.find((t) => asInt(t.id) === tableId) ?? table;
+    const closed = new Promise<void>((resolve) => (this._sheetClosed = resolve));
+    this._sheetKey += 1;
+    this.store.setState({ orderSheet: { table: current, initialItems: items, key: this._sheetKey } });
+    await closed;
+    this._sheetClosed = null;
+    this._takenBack = null;
+    if (takenId === null || this._sheetSubmitted) return;
+    try {
+      // held: its lines now live in the draft; with lines already on a bill it stays queued
+      if (taken!.carried.length === 0 && this._shown) {
+        await this._draftWriter.flush();
+        await this._deps.db.deleteOrder(takenId);
+        void this._loadOperationalData();
+        await this._loadLocalOrders();
+      }
+    } catch {
+      // the draft could not be stored: the order stays queued
+    } finally {
+      this._claimed.delete(takenId);
+    }
+  }
+
+  /** The open page closed (held, or sent). */
+  closeOrderSheet(): void {
+    this._set({ orderSheet: null });
+    this._sheetClosed?.();
+  }
+
+  /** Takes an order back onto the order entry page of its table. */
+  async _editOrder(order: LocalOrder): Promise<void> {
+    const table = this.state.tables.find((t) => asInt(t.id) === order.tableId);
+    if (!table) return;
+    const openBills = new Set(
+      this.state.tables.map((t) => asText(asMap(t.payload).adisyonId)).filter((id) => id !== ''),
+    );
+    const taken = takeBack(order, openBills);
+    await this._openOrderSheet(table, taken.initialItems, taken);
+  }
+
+  /** The page's draft changed: the table shows it, and it is stored without making the page wait. */
+  _onDraftChanged(table: TableRecord, lines: Record<string, unknown>[]): Promise<void> {
+    const tableId = asInt(table.id);
+    const record = this._replaceTable(tableId, (t) => this._draftRecord(t, lines)) ?? this._draftRecord(table, lines);
+    if (lines.length > 0) {
+      this._draft = { tableId, table: record, lines: lines.map((l) => ({ ...l })) };
+      this._draftWriter.save(this._draft);
+    } else if (!this._draft || this._draft.tableId === tableId) {
+      // an emptied page clears only its own table's draft
+      this._draft = null;
+      this._draftWriter.save(null);
+    }
+    return Promise.resolve();
+  }
+
+  /** Clears the draft of a table that has just been sent. */
+  private async _clearDraftOf(tableId: number): Promise<void> {
+    if (this._draft && this._draft.tableId !== tableId) return;
+    this._draft = null;
+    this._draftWriter.save(null);
+    await this._draftWriter.flush();
+  }
+
+  /** Stores the page's order as a local order and sends it at once; queued when that fails. */
+  async _queueOrder(table: TableRecord, lines: Record<string, unknown>[], totalAmountMinor: number): Promise<void> {
+    const { db } = this._deps;
+    const tableId = asInt(table.id);
+    const taken = this._takenBack;
+    // only what is not on the bill yet goes out; lines carried from a taken-back order go along as they are
+    const added = addedLines(lines);
+    const carried = taken && !taken.keep ? taken.carried : [];
+    if (added.length === 0 && carried.length === 0) {
+      await this._clearDraftOf(tableId);
+      this._deps.notify(NOTHING_ADDED, 'refused', 2000);
+      this._sheetSubmitted = true;
+      return;
+    }
+    const items = [...carried, ...added.map((l, i) => ({ ...l, id: carried.length + i + 1 }))];
+    const sentPart = lines.some((l) => asInt(l.sentQuantity) > 0) || carried.length > 0;
+    const now = localIso(this._deps.now());
+    const order = new LocalOrder({
+      sourceOrderId: `WAITER-${this.username}-${nowMicros()}`,
+      tableId,
+      tableName: asText(table.name, 'Masa'),
+      totalAmountMinor: sentPart ? totalMinor(items) : totalAmountMinor,
+      items,
+      status: LocalOrderStatus.BEKLIYOR,
+      retryCount: 0,
+      timestamp: now,
+      updatedAt: now,
+    });
+    let id: number;
+    try {
+      id = await db.insertOrder(order);
+    } catch (error) {
+      this._deps.notify(`Sipariş cihaza kaydedilemedi. Ayrıntı: ${failureText(error)}`, 'failure', 4000);
+      throw error;
+    }
+    this._claimed.add(id);
+    this._sheetSubmitted = true;
+    // From here the order is stored: whatever fails, it is queued and the page may close.
+    let sent: boolean;
+    try {
+      const replaced = taken && !taken.keep ? taken.order.id : null;
+      if (replaced !== null) {
+        // the new order carries the old one's lines: the old row leaves the queue
+        await db.deleteOrder(replaced).catch(() => undefined);
+        this._claimed.delete(replaced);
+      }
+      const row = await db.getOrder(id);
+      sent = row ? await this._sendLocalOrder(row) : false;
+    } catch {
+      sent = false;
+    } finally {
+      this._claimed.delete(id);
+    }
+    await this._clearDraftOf(tableId).catch(() => undefined);
+    if (!this._shown) return;
+    this._replaceTable(tableId, (t) => ({ ...t, isOccupied: true, tableStatus: 'DOLU' }));
+    await this._loadLocalOrders().catch(() => undefined);
+    if (!this._shown) return;
+    if (sent) this._deps.notify(ORDER_SENT, 'success', 2000);
+    else this._deps.notify(ORDER_QUEUED, 'failure', 2000);
+  }
+
+  /** Sends one local order; true when it reached the kitchen. A send already running for the row is shared. */
+  _sendLocalOrder(order: LocalOrder): Promise<boolean> {
+    const id = order.id;
+    if (id === null) return Promise.resolve(false);
+    const running = this._sends.get(id);
+    if (running) return running;
+    const send = this._send(order, id).finally(() => this._sends.delete(id));
+    this._sends.set(id, send);
+    return send;
+  }
+
+  private async _send(order: LocalOrder, id: number): Promise<boolean> {
+    const { api, db } = this._deps;
+    // each line's progress is stored while the order goes out, so a retry adds only what is missing
+    const progress = new LatestWriter<Line[]>((items) => db.updateOrderItems(id, items));
+    try {
+      await api.sendOrderToKitchen(order.items, order.sourceOrderId, order.tableId, {
+        ilerleme: (items) => progress.save(items),
+        digerKalemIdleri: ownedLineIds(this.state.localOrders, id),
+      });
+    } catch (error) {
+      await progress.flush().catch(() => undefined);
+      await db.markDispatchFailure(id, failureText(error));
+      return false;
+    }
+    await progress.flush().catch(() => undefined);
+    await db.markDispatchSuccess(id);
+    return true;
+  }
+
+  /** Sends the queued orders, oldest first, one after another. */
+  async _syncPendingOrders(): Promise<void> {
+    if (this.isSyncing) return;
+    this.isSyncing = true;
+    try {
+      const pending = await this._deps.db.getPendingOrders();
+      for (const order of pending) {
+        if (!this._shown) break;
+        // an order being sent by its own submit, or open on the page, is not sent again here
+        if (order.id === null || this._claimed.has(order.id) || this._sends.has(order.id)) continue;
+        await this._sendLocalOrder(order);
+      }
+      await this._loadLocalOrders();
+    } finally {
+      this.isSyncing = false;
     }
   }
 
