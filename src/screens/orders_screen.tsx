@@ -1,12 +1,27 @@
-// The orders section in its simple form: this device's local orders with
-// table, time, status and total. Editing and details come with the ordering work.
-import { memo } from 'react';
+// The orders section: this device's local orders with their delivery state,
+// pull to refresh, "Dene" on a failed one, and a detail sheet from which an
+// order is reopened for editing.
+import { memo, useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { LocalOrder } from '../database/local_order';
-import { minorToText } from '../shared/money';
+import { minorToText, toMinor } from '../shared/money';
+import { asDouble, asInt, asText } from '../shared/readers';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 export interface OrdersScreenProps {
   localOrders: LocalOrder[];
@@ -14,15 +29,31 @@ export interface OrdersScreenProps {
   onEditOrder: (order: LocalOrder) => void;
 }
 
-const STATUS_LABELS: Record<string, { label: string; color: string }> = {
-  GONDERIM_HATASI: { label: 'İletilemedi', color: '#EF4444' },
-  HAZIR: { label: 'Hazır', color: '#22C55E' },
-  BEKLIYOR: { label: 'Kuyrukta', color: '#3B82F6' },
-  TESLIM_ALINDI: { label: 'Teslim Alındı', color: '#9E9E9E' },
-};
+const GREY = '#9E9E9E';
 
+interface StatusLook {
+  label: string;
+  color: string;
+  Icon: typeof DoneAllRounded;
+  border: 'strong' | 'faint' | 'neutral';
+}
+
+const STATUS_LOOKS: Record<string, StatusLook> = {
+  GONDERIM_HATASI: { label: 'İletilemedi', color: '#EF4444', Icon: ErrorOutlineRounded, border: 'strong' },
+  HAZIR: { label: 'Hazır', color: '#22C55E', Icon: CheckCircleOutlineRounded, border: 'strong' },
+  BEKLIYOR: { label: 'Kuyrukta', color: '#3B82F6', Icon: HourglassTopRounded, border: 'faint' },
+  TESLIM_ALINDI: { label: 'Teslim Alındı', color: GREY, Icon: DoneAllRounded, border: 'neutral' },
+};
+const SENT: StatusLook = { label: 'Gönderildi', color: GREY, Icon: DoneAllRounded, border: 'neutral' };
+
+export function statusLook(status: string): StatusLook {
+  return Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : SENT;
+}
+
+/** Label and colour of a local order status. */
 export function statusLabel(status: string): { label: string; color: string } {
-  return STATUS_LABELS[status] ?? { label: 'Gönderildi', color: '#9E9E9E' };
+  const { label, color } = statusLook(status);
+  return { label, color };
 }
 
 /** "DD/MM HH:MM" of a local ISO time; shorter texts as they are. */
@@ -31,46 +62,217 @@ export function _dateTime(text: string): string {
   return `${text.slice(8, 10)}/${text.slice(5, 7)} ${text.slice(11, 16)}`;
 }
 
-// Redrawn only when its own props change, not on every change of the workspace around it.
-export const OrdersScreen = memo(function OrdersScreen({ localOrders, onRefresh }: OrdersScreenProps) {
+/** A detail line's amount: its unit price times its whole count, in kuruş. */
+export function lineAmountMinor(item: Record<string, unknown>): number {
+  const price = asDouble(item.unitPrice ?? item.price ?? 0);
+  const count = Math.trunc(asDouble(item.quantity ?? item.qty ?? 1, 1));
+  return toMinor(price) * count;
+}
+
+function borderOf(look: StatusLook): { borderColor: string; borderWidth: number } | { borderWidth: number } {
+  if (look.border === 'strong') return { borderColor: look.color, borderWidth: 1.5 };
+  if (look.border === 'faint') return { borderColor: alpha(look.color, 0.5), borderWidth: 1 };
+  return { borderWidth: 1 };
+}
+
+function StatusIcon({ look }: { look: StatusLook }) {
+  const { Icon } = look;
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1, color: 'text.secondary' }}>
-        SİPARİŞ HAREKETLERİ
-      </Typography>
+    <Box
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: alpha(look.color, 0.1),
+        color: look.color,
+      }}
+    >
+      <Icon fontSize="small" />
+    </Box>
+  );
+}
+
+const OrderCard = memo(function OrderCard({
+  order,
+  onOpen,
+  onRetry,
+}: {
+  order: LocalOrder;
+  onOpen: (order: LocalOrder) => void;
+  onRetry: () => void;
+}) {
+  const look = statusLook(order.status);
+  const failed = order.status === 'GONDERIM_HATASI';
+  return (
+    <Card
+      component="li"
+      variant="outlined"
+      sx={{ ...borderOf(look), borderStyle: 'solid', borderRadius: 3, display: 'flex', alignItems: 'stretch' }}
+    >
+      <CardActionArea
+        onClick={() => onOpen(order)}
+        aria-label={`${order.tableName} ${look.label}`}
+        sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center', justifyContent: 'flex-start', flex: 1 }}
+      >
+        <StatusIcon look={look} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{order.tableName}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {look.label} · {_dateTime(order.timestamp)}
+          </Typography>
+          {failed && order.lastError && (
+            <Typography
+              sx={{
+                fontSize: 12,
+                color: '#EF4444',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              Hata: {order.lastError}
+            </Typography>
+          )}
+        </Box>
+        <Typography sx={{ color: 'primary.main', fontWeight: 700, whiteSpace: 'nowrap' }}>
+          ₺ {minorToText(order.totalAmountMinor)}
+        </Typography>
+      </CardActionArea>
+      {failed && (
+        <Box sx={{ display: 'flex', alignItems: 'center', pr: 1.5 }}>
+          <Button
+            size="small"
+            variant="outlined"
+            color="error"
+            startIcon={<RefreshRounded />}
+            onClick={onRetry}
+            sx={{ minHeight: 48 }}
+          >
+            Dene
+          </Button>
+        </Box>
+      )}
+    </Card>
+  );
+});
+
+function OrderDetails({
+  order,
+  open,
+  onClose,
+  onEdit,
+}: {
+  order: LocalOrder | null;
+  open: boolean;
+  onClose: () => void;
+  onEdit: (order: LocalOrder) => void;
+}) {
+  const editable = order !== null && order.status !== 'HAZIR' && order.status !== 'TESLIM_ALINDI';
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100%', p: 2 },
+          role: 'dialog',
+          'aria-label': order ? `${order.tableName} Sipariş Detayı` : undefined,
+        },
+      }}
+    >
+      {order && (
+        <Box>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ flex: 1, fontWeight: 800, fontSize: 18 }}>{order.tableName} Sipariş Detayı</Typography>
+            <IconButton aria-label="Kapat" onClick={onClose} sx={{ width: 48, height: 48 }}>
+              <CloseRounded />
+            </IconButton>
+          </Box>
+          <Divider sx={{ my: 1 }} />
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {order.items.map((item, i) => (
+              <Box component="li" key={i} sx={{ display: 'flex', py: 0.75, gap: 2 }}>
+                <Typography sx={{ flex: 1 }}>
+                  {asText(item.quantity)}x {asText(item.name)}
+                </Typography>
+                <Typography>₺{minorToText(lineAmountMinor(item))}</Typography>
+              </Box>
+            ))}
+          </Box>
+          <Divider sx={{ my: 1 }} />
+          <Box sx={{ display: 'flex', py: 1 }}>
+            <Typography sx={{ flex: 1, fontWeight: 700 }}>Toplam Tutar</Typography>
+            <Typography sx={{ color: 'primary.main', fontWeight: 800 }}>
+              ₺{minorToText(asInt(order.totalAmountMinor))}
+            </Typography>
+          </Box>
+          {editable && (
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<EditRounded />}
+              onClick={() => onEdit(order)}
+              sx={{ mt: 1, minHeight: 48, borderRadius: 3 }}
+            >
+              Siparişi Düzenle
+            </Button>
+          )}
+        </Box>
+      )}
+    </Drawer>
+  );
+}
+
+// Redrawn only when its own props change, not on every change of the workspace around it.
+export const OrdersScreen = memo(function OrdersScreen({ localOrders, onRefresh, onEditOrder }: OrdersScreenProps) {
+  const [detail, setDetail] = useState<LocalOrder | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback((order: LocalOrder) => {
+    setDetail(order);
+    setOpen(true);
+  }, []);
+  const retry = useCallback(() => void onRefresh().catch(() => undefined), [onRefresh]);
+  // the content stays while the sheet slides away
+  const close = useCallback(() => setOpen(false), []);
+  const edit = useCallback(
+    (order: LocalOrder) => {
+      setOpen(false);
+      onEditOrder(order);
+    },
+    [onEditOrder],
+  );
+
+  const heading = (
+    <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1, color: 'text.secondary', mb: 1 }}>
+      SİPARİŞ HAREKETLERİ
+    </Typography>
+  );
+  return (
+    <Box sx={{ p: 2, pb: 0, display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {heading}
       {localOrders.length === 0 ? (
         <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>
           Bu cihazda sipariş hareketi bulunmuyor.
         </Typography>
       ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {localOrders.map((order) => {
-            const { label, color } = statusLabel(order.status);
-            const failed = order.status === 'GONDERIM_HATASI';
-            return (
-              <Card component="li" key={order.id ?? order.sourceOrderId} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center', borderColor: failed ? color : undefined }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{order.tableName}</Typography>
-                  <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                    <Box component="span" sx={{ color }}>{label}</Box> · {_dateTime(order.timestamp)}
-                  </Typography>
-                  {failed && order.lastError && (
-                    <Typography noWrap sx={{ fontSize: 12, color: '#EF4444' }}>Hata: {order.lastError}</Typography>
-                  )}
-                </Box>
-                <Box sx={{ textAlign: 'right' }}>
-                  <Typography sx={{ color: 'primary.main', fontWeight: 700 }}>₺ {minorToText(order.totalAmountMinor)}</Typography>
-                  {failed && (
-                    <Button size="small" variant="outlined" color="error" onClick={() => void onRefresh()}>
-                      Dene
-                    </Button>
-                  )}
-                </Box>
-              </Card>
-            );
-          })}
-        </Box>
+        <PullToRefresh onRefresh={onRefresh}>
+          <Box
+            component="ul"
+            aria-label="Siparişler"
+            sx={{ listStyle: 'none', m: 0, p: 0, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
+            {localOrders.map((order) => (
+              <OrderCard key={order.id ?? order.sourceOrderId} order={order} onOpen={show} onRetry={retry} />
+            ))}
+          </Box>
+        </PullToRefresh>
       )}
+      <OrderDetails order={detail} open={open} onClose={close} onEdit={edit} />
     </Box>
   );
 });
