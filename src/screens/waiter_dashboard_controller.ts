@@ -394,6 +394,8 @@ export class WaiterDashboardController {
     initialItems: Record<string, unknown>[] = [],
     taken: TakeBack | null = null,
   ): Promise<void> {
+    // one page at a time: a second tap while it opens or is open does nothing
+    if (this.state.orderSheet !== null || this._sheetClosed !== null) return;
     const tableId = asInt(table.id);
     let items = initialItems;
     if (items.length === 0 && !taken) {
@@ -450,7 +452,7 @@ export class WaiterDashboardController {
       this._deps.notify('Sipariş açılamadı: Satışa açık ürün bulunmuyor.', 'failure', 2000);
       return;
     }
-    if (!this._shown) return;
+    if (!this._shown || this._sheetClosed !== null) return;
 
     // The checks passed. A taken-back queued order leaves the queue only when the
     // page closes: replaced by what the page sends, or by the draft when it is held.
