@@ -35,6 +35,13 @@ const preferences: OrderEntryPreferences = {
   },
 };
 
+const hasGroups = (p: Record<string, unknown>) => Array.isArray(p['modifierGroups']) && p['modifierGroups'].length > 0;
+/** the products a tap adds at once, and those that open the configuration sheet */
+(window as unknown as { orderEntryProducts: Record<string, unknown> }).orderEntryProducts = {
+  plain: products.filter((p) => !hasGroups(p)).map((p) => p['name']),
+  configurable: products.filter(hasGroups).map((p) => p['name']),
+};
+
 interface Log {
   drafts: number;
   submitted: Record<string, unknown>[][];
