@@ -1,0 +1,426 @@
+// The bottom sheet on which one product's variation and options are chosen.
+// It changes nothing by itself: confirming hands the chosen set back, and the
+// order entry page adds one unit of it.
+import { memo, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
+import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
+import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import { backButton } from '../../platform/back_button';
+import { asDouble, asText, isMap } from '../../shared/readers';
+
+type Mapping = Record<string, unknown>;
+
+export interface ConfigurationResult {
+  variation: Mapping | null;
+  modifiers: Mapping[];
+  priceDifference: number;
+}
+
+export interface ConfigurationState {
+  chosenVariation: Mapping | null;
+  /** group key → chosen options (copies carrying "groupId"), in choice order */
+  selections: Record<string, Mapping[]>;
+  errorText: string | null;
+}
+
+const present = (v: unknown) => v !== null && v !== undefined;
+
+/** "id" as text, else "name" as text, else empty. */
+export function _key(map: Mapping | null | undefined): string {
+  if (!map) return '';
+  if (present(map['id'])) return asText(map['id']);
+  if (present(map['name'])) return asText(map['name']);
+  return '';
+}
+
+export const _number = (value: unknown): number => asDouble(value, 0);
+const count = (value: unknown) => Math.trunc(_number(value));
+
+const offered = (value: unknown): Mapping[] =>
+  Array.isArray(value)
+    ? value
+        .filter(isMap)
+        .filter((m) => m['active'] !== false)
+        .map((m) => ({ ...m }))
+    : [];
+
+export function _groups(product: Mapping): Mapping[] {
+  return offered(product['modifierGroups']).sort((a, b) => _number(a['sortOrder']) - _number(b['sortOrder']));
+}
+
+export function _variations(product: Mapping): Mapping[] {
+  return offered(product['variations']);
+}
+
+const isMulti = (group: Mapping) => asText(group['selectionType']) === 'COKLU';
+
+export function initialConfiguration(
+  product: Mapping,
+  initialVariation: Mapping | null,
+  initialModifiers: readonly Mapping[],
+): ConfigurationState {
+  const variations = _variations(product);
+  const chosenVariation = initialVariation ?? variations.find((v) => v['isDefault'] === true) ?? variations[0] ?? null;
+  const selections: Record<string, Mapping[]> = {};
+  for (const group of _groups(product)) {
+    const k = _key(group);
+    const earlier = initialModifiers.filter((m) => asText(m['groupId']) === k);
+    selections[k] =
+      earlier.length > 0
+        ? earlier
+        : offered(group['options'])
+            .filter((o) => o['isDefault'] === true)
+            .map((o) => ({ ...o, groupId: k }));
+  }
+  return { chosenVariation, selections, errorText: null };
+}
+
+export function _toggleOption(state: ConfigurationState, group: Mapping, option: Mapping): ConfigurationState {
+  const k = _key(group);
+  let list = [...(state.selections[k] ?? [])];
+  const optionKey = _key(option);
+  const at = list.findIndex((m) => _key(m) === optionKey);
+  if (!isMulti(group)) list = [{ ...option, groupId: k }];
+  else if (at < 0) {
+    if (list.length < count(group['maxSelection'])) list.push({ ...option, groupId: k });
+  } else list.splice(at, 1);
+  return { ...state, selections: { ...state.selections, [k]: list }, errorText: null };
+}
+
+export function _totalDifference(state: ConfigurationState): number {
+  let total = state.chosenVariation ? _number(state.chosenVariation['priceDifference']) : 0;
+  for (const list of Object.values(state.selections)) for (const m of list) total += _number(m['priceDifference']);
+  return total;
+}
+
+/** The result to hand back, or the state with the message of the first group short of its minimum. */
+export function _save(product: Mapping, state: ConfigurationState): ConfigurationResult | ConfigurationState {
+  for (const group of _groups(product)) {
+    const k = _key(group);
+    const chosen = (state.selections[k] ?? []).length;
+    let needed = count(group['minSelection']);
+    if (group['required'] === true) needed = Math.min(999, Math.max(1, needed));
+    if (chosen < needed) {
+      return { ...state, errorText: `${asText(group['name'])} alanında en az ${needed} seçim yapın.` };
+    }
+  }
+  return {
+    variation: state.chosenVariation,
+    modifiers: Object.values(state.selections).flat(),
+    priceDifference: _totalDifference(state),
+  };
+}
+
+const signed = (n: number) => `${n >= 0 ? '+' : '-'}${Math.abs(n).toFixed(2)}`;
+
+function _ConfigurationTitle({ title, hint }: { title: string; hint: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
+      <Typography component="h3" sx={{ flex: 1, fontWeight: 800, fontSize: 15 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{hint}</Typography>
+    </Box>
+  );
+}
+
+interface OptionTileProps {
+  label: string;
+  priceDifference: number;
+  selected: boolean;
+  multiple: boolean;
+  onTap: () => void;
+}
+
+const _OptionTile = memo(function OptionTile({ label, priceDifference, selected, multiple, onTap }: OptionTileProps) {
+  const theme = useTheme();
+  const s = theme.scheme;
+  const Icon = multiple
+    ? selected
+      ? CheckBoxRounded
+      : CheckBoxOutlineBlankRounded
+    : selected
+      ? RadioButtonCheckedRounded
+      : RadioButtonUncheckedRounded;
+  return (
+    <Box
+      component="button"
+      type="button"
+      role={multiple ? 'checkbox' : 'radio'}
+      aria-checked={selected}
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        width: '100%',
+        minHeight: 44,
+        px: 1.5,
+        py: 0.75,
+        mb: 0.75,
+        font: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+        color: 'text.primary',
+        borderRadius: '10px',
+        border: '1px solid',
+        borderColor: selected ? 'primary.main' : 'divider',
+        bgcolor: selected ? s.primaryContainer : 'transparent',
+        transition: 'background-color 180ms, border-color 180ms',
+      }}
+    >
+      <Icon fontSize="small" sx={{ color: selected ? 'primary.main' : 'text.secondary' }} />
+      <Box component="span" sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
+        {label}
+      </Box>
+      {priceDifference !== 0 && (
+        <Box
+          component="span"
+          sx={{ fontSize: 13, fontWeight: 700, color: priceDifference > 0 ? 'primary.main' : 'error.main' }}
+        >
+          {signed(priceDifference)} TL
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+function groupHint(group: Mapping): string {
+  if (isMulti(group)) return `${count(group['minSelection'])}-${count(group['maxSelection'])} seçim`;
+  return group['required'] === true ? 'Bir seçim zorunlu' : 'İsteğe bağlı';
+}
+
+interface SheetBodyProps {
+  product: Mapping;
+  initialVariation: Mapping | null;
+  initialModifiers: readonly Mapping[];
+  onClose: (result: ConfigurationResult | null) => void;
+}
+
+function SheetBody({ product, initialVariation, initialModifiers, onClose }: SheetBodyProps) {
+  const theme = useTheme();
+  const [state, setState] = useState(() => initialConfiguration(product, initialVariation, initialModifiers));
+  const variations = _variations(product);
+  const groups = _groups(product);
+  const save = () => {
+    const outcome = _save(product, state);
+    if ('selections' in outcome) setState(outcome);
+    else onClose(outcome);
+  };
+  const chosenVariationKey = _key(state.chosenVariation);
+  return (
+    <>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.25, mb: 1 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pb: 1.5 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            p: 1,
+            borderRadius: '10px',
+            bgcolor: theme.scheme.primaryContainer,
+            color: theme.scheme.onPrimaryContainer,
+          }}
+        >
+          <TuneRounded />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography id="pcs-title" component="h2" sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
+            {asText(product['name'], 'Ürün')}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Varyasyon ve hazırlama seçenekleri</Typography>
+        </Box>
+        <Tooltip title="Kapat">
+          <IconButton aria-label="Kapat" onClick={() => onClose(null)}>
+            <CloseRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ borderTop: 1, borderColor: 'divider' }} />
+      <Box sx={{ overflowY: 'auto', px: 2.5, py: 1.5, flex: '1 1 auto', minHeight: 0 }}>
+        {variations.length > 0 && (
+          <Box role="radiogroup" aria-label="Varyasyon" sx={{ mb: 2 }}>
+            <_ConfigurationTitle title="Varyasyon" hint="Bir ürün boyutu veya türü seçin" />
+            {variations.map((v, i) => (
+              <_OptionTile
+                key={`${_key(v)}#${i}`}
+                label={asText(v['variationName'], 'Varyasyon')}
+                priceDifference={_number(v['priceDifference'])}
+                selected={chosenVariationKey === _key(v) && state.chosenVariation !== null}
+                multiple={false}
+                onTap={() => setState((s) => ({ ...s, chosenVariation: v }))}
+              />
+            ))}
+          </Box>
+        )}
+        {groups.map((group, gi) => {
+          const k = _key(group);
+          const multiple = isMulti(group);
+          const chosen = new Set((state.selections[k] ?? []).map(_key));
+          const name = asText(group['name'], 'Alt seçenek');
+          return (
+            <Box key={`${k}#${gi}`} role={multiple ? 'group' : 'radiogroup'} aria-label={name} sx={{ mb: 2 }}>
+              <_ConfigurationTitle title={name} hint={groupHint(group)} />
+              {offered(group['options']).map((option, oi) => (
+                <_OptionTile
+                  key={`${_key(option)}#${oi}`}
+                  label={asText(option['name'], 'Seçenek')}
+                  priceDifference={_number(option['priceDifference'])}
+                  selected={chosen.has(_key(option))}
+                  multiple={multiple}
+                  onTap={() => setState((s) => _toggleOption(s, group, option))}
+                />
+              ))}
+            </Box>
+          );
+        })}
+        {state.errorText && (
+          <Box
+            role="alert"
+            sx={{
+              p: 1.5,
+              borderRadius: '10px',
+              bgcolor: theme.scheme.errorContainer,
+              color: theme.scheme.onErrorContainer,
+              fontSize: 14,
+              fontWeight: 600,
+            }}
+          >
+            {state.errorText}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ px: 2.5, pt: 1, pb: 2 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          startIcon={<AddShoppingCartRounded />}
+          onClick={save}
+          sx={{ fontWeight: 800, borderRadius: '12px', py: 1.4, whiteSpace: 'pre' }}
+        >
+          {`SİPARİŞE EKLE  ${signed(_totalDifference(state))} TL`}
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+export interface ProductConfigurationSheetProps {
+  /** the product being configured; null while the sheet is closed */
+  product: Mapping | null;
+  initialVariation: Mapping | null;
+  initialModifiers: readonly Mapping[];
+  /** the chosen set on confirmation, null when dismissed */
+  onClose: (result: ConfigurationResult | null) => void;
+}
+
+/** The sheet, open while `product` is set; each opening starts from the given selection. */
+export function ProductConfigurationSheet({
+  product,
+  initialVariation,
+  initialModifiers,
+  onClose,
+}: ProductConfigurationSheetProps) {
+  const theme = useTheme();
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+  const open = product !== null;
+  // Keeps the last product while the closing animation plays.
+  // Every opening builds a fresh body, also for the same product again.
+  const [shown, setShown] = useState<{ product: Mapping; serial: number; isOpen: boolean } | null>(null);
+  if (product !== null && (shown === null || !shown.isOpen || shown.product !== product)) {
+    setShown({ product, serial: (shown?.serial ?? 0) + 1, isOpen: true });
+  } else if (product === null && shown?.isOpen) setShown({ ...shown, isOpen: false });
+  useEffect(() => {
+    if (!open) return;
+    return backButton.onBack(() => closeRef.current(null));
+  }, [open]);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => onClose(null)}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': 'pcs-title',
+          sx: {
+            maxHeight: '88%',
+            maxWidth: 640,
+            mx: 'auto',
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            bgcolor: theme.palette.background.paper,
+            display: 'flex',
+            flexDirection: 'column',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          },
+        },
+      }}
+    >
+      {shown && (
+        <SheetBody
+          key={shown.serial}
+          product={shown.product}
+          initialVariation={initialVariation}
+          initialModifiers={initialModifiers}
+          onClose={(r) => closeRef.current(r)}
+        />
+      )}
+    </Drawer>
+  );
+}
+
+/**
+ * Opens the sheet from an event handler and waits for it: the result, or null
+ * when it was dismissed. Render `element` once in the page.
+ */
+export function useProductConfigurationSheet() {
+  const [request, setRequest] = useState<{
+    product: Mapping;
+    initialVariation: Mapping | null;
+    initialModifiers: readonly Mapping[];
+  } | null>(null);
+  const pending = useRef<((r: ConfigurationResult | null) => void) | null>(null);
+  useEffect(
+    () => () => {
+      pending.current?.(null);
+    },
+    [],
+  );
+  const show = (product: Mapping, initialVariation: Mapping | null, initialModifiers: readonly Mapping[]) =>
+    new Promise<ConfigurationResult | null>((resolve) => {
+      pending.current?.(null);
+      pending.current = resolve;
+      setRequest({ product, initialVariation, initialModifiers });
+    });
+  const close = (result: ConfigurationResult | null) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setRequest(null);
+    resolve?.(result);
+  };
+  const element = (
+    <ProductConfigurationSheet
+      product={request?.product ?? null}
+      initialVariation={request?.initialVariation ?? null}
+      initialModifiers={request?.initialModifiers ?? []}
+      onClose={close}
+    />
+  );
+  return { show, element, open: request !== null };
+}
