@@ -16,7 +16,13 @@ import {
 import { loginFormMemory, type SavedLoginFields } from './login/login_logic';
 import type { LoginServices } from './login/login_services';
 
-const SAVED: SavedLoginFields = { coreIp: 'localhost', corePort: '9923', lastUsername: '', rememberPassword: false, savedPassword: '' };
+const SAVED: SavedLoginFields = {
+  coreIp: 'localhost',
+  corePort: '9923',
+  lastUsername: '',
+  rememberPassword: false,
+  savedPassword: '',
+};
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -49,7 +55,8 @@ async function show(svc: LoginServices, saved = SAVED, ready = true) {
   );
   // The fingerprint resolves (or finally fails) in the background after the first render.
   await act(async () => undefined);
-  if (ready) await waitFor(() => expect(view.container.querySelector('[data-fingerprint-ready="true"]')).not.toBeNull());
+  if (ready)
+    await waitFor(() => expect(view.container.querySelector('[data-fingerprint-ready="true"]')).not.toBeNull());
   return route;
 }
 
@@ -74,7 +81,12 @@ describe('LoginScreen', () => {
     await act(async () => fireEvent.click(loginButton()));
     expect(svc.saveLogin).toHaveBeenCalledWith('localhost', '9923', ' sifre ', false, ' garson ');
     expect(svc.setServer).toHaveBeenCalledWith('localhost', '9923');
-    expect(svc.loginAndSyncToken).toHaveBeenCalledWith(' garson ', ' sifre ', '', expect.stringMatching(/^[0-9a-f]{64}$/));
+    expect(svc.loginAndSyncToken).toHaveBeenCalledWith(
+      ' garson ',
+      ' sifre ',
+      '',
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+    );
     expect(svc.pullPreferencesFromServer).toHaveBeenCalledTimes(1);
     expect(route.activeScreen).toBe('dashboard');
     expect(route.username).toBe(' garson ');
@@ -100,7 +112,14 @@ describe('LoginScreen', () => {
   it.each([
     ['a blank user name', '   ', 'x', 'localhost', '9923', MSG_FILL_FIELDS],
     ['an empty password', 'garson', '', 'localhost', '9923', MSG_FILL_FIELDS],
-    ['a saved port that is not valid', 'garson', 'x', 'localhost', '0', 'Önce sağ üstteki ayarlar butonundan sunucu adresi ve portu girin.'],
+    [
+      'a saved port that is not valid',
+      'garson',
+      'x',
+      'localhost',
+      '0',
+      'Önce sağ üstteki ayarlar butonundan sunucu adresi ve portu girin.',
+    ],
   ])('%s is refused before anything is saved or sent', async (_name, user, password, coreIp, corePort, message) => {
     const svc = services();
     await show(svc, { ...SAVED, coreIp, corePort });

@@ -81,7 +81,8 @@ function afterFirstPaint(task: () => void, latestMs = 500): () => void {
     task();
   };
   let soon: ReturnType<typeof setTimeout> | undefined;
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (soon = setTimeout(run, 0))) : undefined;
+  const frame =
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (soon = setTimeout(run, 0))) : undefined;
   const latest = setTimeout(run, frame === undefined ? 0 : latestMs);
   return () => {
     done = true;
@@ -401,7 +402,16 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
           }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Box sx={{ width: 56, height: 56, borderRadius: '12px', bgcolor: 'rgba(255,255,255,0.12)', display: 'grid', placeItems: 'center' }}>
+            <Box
+              sx={{
+                width: 56,
+                height: 56,
+                borderRadius: '12px',
+                bgcolor: 'rgba(255,255,255,0.12)',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
               <img src={LOGO_URL} alt="Kovelant" width={44} height={44} />
             </Box>
             <Box>
@@ -410,7 +420,10 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
             </Box>
           </Box>
           <Box>
-            <Typography data-testid="clock" sx={{ fontSize: 84, fontWeight: 200, lineHeight: 1, fontVariantNumeric: 'tabular-nums' }}>
+            <Typography
+              data-testid="clock"
+              sx={{ fontSize: 84, fontWeight: 200, lineHeight: 1, fontVariantNumeric: 'tabular-nums' }}
+            >
               {clockText(now)}
             </Typography>
             <Typography sx={{ mt: 1, opacity: 0.7 }}>Sistem Zamanı</Typography>
@@ -420,7 +433,17 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
             <StatusBadge label="Merkez Servis" value={serverSet ? 'Aktif' : 'Beklemede'} ok={serverSet} />
           </Box>
         </Box>
-        <Box sx={{ flex: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', overflowY: 'auto', p: 4, pr: `max(32px, ${SAFE_RIGHT})` }}>
+        <Box
+          sx={{
+            flex: 10,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflowY: 'auto',
+            p: 4,
+            pr: `max(32px, ${SAFE_RIGHT})`,
+          }}
+        >
           <Box sx={{ width: '100%', maxWidth: 400 }}>{formBody}</Box>
         </Box>
       </Box>
@@ -439,7 +462,10 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
           <Typography sx={{ fontSize: 20, fontWeight: 800, color: 'primary.main', flex: 1 }}>Kovelant</Typography>
-          <Typography data-testid="clock" sx={{ fontVariantNumeric: 'tabular-nums', color: 'text.primary', fontWeight: 600 }}>
+          <Typography
+            data-testid="clock"
+            sx={{ fontVariantNumeric: 'tabular-nums', color: 'text.primary', fontWeight: 600 }}
+          >
             {shortClockText(now)}
           </Typography>
           {connected ? (
@@ -450,7 +476,16 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
           {settingsButton(false)}
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, mt: 3 }}>
-          <Box sx={{ width: 72, height: 72, borderRadius: '18px', bgcolor: 'primary.main', display: 'grid', placeItems: 'center' }}>
+          <Box
+            sx={{
+              width: 72,
+              height: 72,
+              borderRadius: '18px',
+              bgcolor: 'primary.main',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
             <img src={LOGO_URL} alt="Kovelant" width={48} height={48} />
           </Box>
           <Box sx={{ width: '100%', maxWidth: 440 }}>{formBody}</Box>
@@ -460,10 +495,7 @@ export function LoginScreen({ saved, services }: LoginScreenProps) {
   }
 
   return (
-    <Box
-      sx={{ bgcolor: page, minHeight: '100dvh' }}
-      data-fingerprint-ready={fingerprint !== null ? 'true' : 'false'}
-    >
+    <Box sx={{ bgcolor: page, minHeight: '100dvh' }} data-fingerprint-ready={fingerprint !== null ? 'true' : 'false'}>
       {content}
       {serverDialogOpen && (
         <ServerSettingsDialog

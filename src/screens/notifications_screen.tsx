@@ -34,7 +34,10 @@ export function newestFirst(records: Record<string, string>[]): Record<string, s
 }
 
 // Redrawn only when its own props change, not on every change of the workspace around it.
-export const NotificationsScreen = memo(function NotificationsScreen({ notifications, onPickup }: NotificationsScreenProps) {
+export const NotificationsScreen = memo(function NotificationsScreen({
+  notifications,
+  onPickup,
+}: NotificationsScreenProps) {
   const records = newestFirst(notifications);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -46,7 +49,11 @@ export const NotificationsScreen = memo(function NotificationsScreen({ notificat
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {records.map((record) => (
-            <Card component="li" key={record.sourceOrderId} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+            <Card
+              component="li"
+              key={record.sourceOrderId}
+              sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
+            >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{record.tableName || '—'}</Typography>
                 <Typography sx={{ fontSize: 13 }}>{record.message ?? ''}</Typography>

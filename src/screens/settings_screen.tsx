@@ -38,7 +38,10 @@ const ORIENTATIONS = [
 function Group({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography component="h3" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.8, color: 'text.secondary', mt: 1 }}>
+      <Typography
+        component="h3"
+        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.8, color: 'text.secondary', mt: 1 }}
+      >
         {title}
       </Typography>
       {children}
@@ -47,7 +50,13 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 }
 
 // Redrawn only when its own props change, not on every change of the workspace around it.
-export const SettingsScreen = memo(function SettingsScreen({ darkMode, onDarkModeChange, onLogout, username, fullName }: SettingsScreenProps) {
+export const SettingsScreen = memo(function SettingsScreen({
+  darkMode,
+  onDarkModeChange,
+  onLogout,
+  username,
+  fullName,
+}: SettingsScreenProps) {
   const [orientation, setOrientation] = useState('auto');
   // Writes of the theme still under way; the switch says so to assistive technology.
   const [themeWrites, setThemeWrites] = useState(0);
@@ -129,10 +138,21 @@ export const SettingsScreen = memo(function SettingsScreen({ darkMode, onDarkMod
                 sx={{ width: '100%', px: 2, py: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}
               >
                 <Icon sx={{ color: active ? 'primary.main' : 'text.secondary' }} />
-                <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: active ? 700 : 500, color: active ? 'primary.main' : 'text.primary' }}>
+                <Typography
+                  sx={{
+                    flex: 1,
+                    textAlign: 'left',
+                    fontWeight: active ? 700 : 500,
+                    color: active ? 'primary.main' : 'text.primary',
+                  }}
+                >
                   {title}
                 </Typography>
-                {active ? <CheckCircleIcon color="primary" /> : <RadioButtonUncheckedIcon sx={{ color: 'text.disabled' }} />}
+                {active ? (
+                  <CheckCircleIcon color="primary" />
+                ) : (
+                  <RadioButtonUncheckedIcon sx={{ color: 'text.disabled' }} />
+                )}
               </ButtonBase>
             </Card>
           );
@@ -143,7 +163,14 @@ export const SettingsScreen = memo(function SettingsScreen({ darkMode, onDarkMod
         variant="outlined"
         startIcon={<LogoutIcon />}
         onClick={onLogout}
-        sx={{ mt: 1, py: 1.2, fontWeight: 700, color: '#EF4444', borderColor: '#EF4444', '&:hover': { borderColor: '#EF4444' } }}
+        sx={{
+          mt: 1,
+          py: 1.2,
+          fontWeight: 700,
+          color: '#EF4444',
+          borderColor: '#EF4444',
+          '&:hover': { borderColor: '#EF4444' },
+        }}
       >
         Oturumu Kapat
       </Button>

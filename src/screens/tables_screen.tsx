@@ -238,7 +238,12 @@ export function TablesScreen(props: TablesScreenProps) {
     // SVG stroke animation would have to be restyled and repainted there every frame.
     return (
       <div className="tc-loading">
-        <div className="tc-spinner" role="progressbar" aria-label="Yükleniyor" style={{ color: theme.palette.primary.main }} />
+        <div
+          className="tc-spinner"
+          role="progressbar"
+          aria-label="Yükleniyor"
+          style={{ color: theme.palette.primary.main }}
+        />
       </div>
     );
   }

@@ -18,6 +18,8 @@ import { asInt } from '../shared/readers';
 import { WaiterDashboardController, type DashboardDependencies } from './waiter_dashboard_controller';
 import { ApprovalSheet } from './tables/approval_sheet';
 import { useReservationDialogs } from './dashboard/reservation_dialogs';
+import { OrderEntrySheet, ORDER_ENTRY_CLOSE_MS } from '../widgets/order_entry_sheet';
+import type { OrderSheetState } from './waiter_dashboard_controller';
 
 export interface WaiterDashboardProps {
   username: string;
@@ -26,7 +28,6 @@ export interface WaiterDashboardProps {
   dependencies?: Partial<DashboardDependencies>;
 }
 
-const NOT_YET = 'Sipariş girişi bu sürümde henüz yok.';
 const PROGRESS_SLOTS = { paper: { sx: { p: 3, borderRadius: 4 } } };
 
 export function WaiterDashboard({ username, fullName, dependencies }: WaiterDashboardProps) {
@@ -74,17 +75,38 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
   const approvalUsed = useRef(false);
   if (state.approvalBusy || state.approval !== null) approvalUsed.current = true;
   const onDarkModeChange = useCallback((dark: boolean) => preferences.setDarkMode(dark), [preferences]);
-  // Order entry, editing, pickup and waiter calls come with the ordering and live-updates work.
+  // Pickup and waiter calls come with the live-updates work.
   const handlers = useMemo(
     () => ({
-      onOpenTable: (_table: Record<string, unknown>) => showBanner(NOT_YET, 'info'),
-      onEditOrder: (_order: LocalOrder) => showBanner(NOT_YET, 'info'),
+      onOpenTable: (table: Record<string, unknown>) => void controller._openOrderSheet(table),
+      onEditOrder: (order: LocalOrder) => void controller._editOrder(order),
       onPickup: (_sourceId: string) => showBanner('Teslim alma bu sürümde henüz yok.', 'info'),
       onClaimCall: (_callId: string, _tableId: string, _tableName: string) =>
         showBanner('Çağrı yanıtlama bu sürümde henüz yok.', 'info'),
     }),
-    [],
+    [controller],
   );
+
+  // The page stays drawn while its closing fade runs, after the controller has moved on.
+  const [closingSheet, setClosingSheet] = useState<OrderSheetState | null>(null);
+  const sheet = state.orderSheet ?? closingSheet;
+  const openSheet = state.orderSheet;
+  const sheetHandlers = useMemo(() => {
+    if (!openSheet) return null;
+    return {
+      onSubmit: (lines: Record<string, unknown>[], total: number) =>
+        controller._queueOrder(openSheet.table, lines, total),
+      onDraftChanged: (lines: Record<string, unknown>[]) => controller._onDraftChanged(openSheet.table, lines),
+      onHold: async () => undefined,
+      onClose: () => {
+        setClosingSheet(openSheet);
+        controller.closeOrderSheet();
+        setTimeout(() => setClosingSheet((s) => (s === openSheet ? null : s)), ORDER_ENTRY_CLOSE_MS + 50);
+      },
+    };
+  }, [controller, openSheet]);
+  const lastHandlers = useRef(sheetHandlers);
+  if (sheetHandlers) lastHandlers.current = sheetHandlers;
 
   return (
     <>
@@ -108,6 +130,23 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
         onApprovalCode={onApprovalCode}
         onClaimCall={handlers.onClaimCall}
       />
+      {/* how far the draft has reached the store: read by tests that reload the page */}
+      <span hidden data-draft-changes={state.draftChanges} data-draft-saved={state.draftSaved} />
+      {sheet && lastHandlers.current && (
+        <OrderEntrySheet
+          key={sheet.key}
+          table={sheet.table}
+          menuProducts={state.menuProducts}
+          initialItems={sheet.initialItems}
+          onSubmit={lastHandlers.current.onSubmit}
+          onDraftChanged={lastHandlers.current.onDraftChanged}
+          onHold={lastHandlers.current.onHold}
+          waiterName={fullName}
+          onGenerateApprovalCode={onApprovalCode}
+          onClose={lastHandlers.current.onClose}
+        />
+      )}
+      {reservationDialogs.view}
       {approvalUsed.current && (
         <>
           <Dialog open={state.approvalBusy} slotProps={PROGRESS_SLOTS}>

@@ -132,7 +132,9 @@ describe('operational data load', () => {
     });
     controllers.push(next);
     next.start();
-    await vi.waitFor(() => expect(next.state.errorMessage).toBe('Core verileri yüklenemedi. Ayrıntı: database is locked'));
+    await vi.waitFor(() =>
+      expect(next.state.errorMessage).toBe('Core verileri yüklenemedi. Ayrıntı: database is locked'),
+    );
     expect(next.state.tables.length).toBeGreaterThan(0);
     expect(next.state.isLoading).toBe(false);
   });

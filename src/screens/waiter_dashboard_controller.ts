@@ -55,6 +55,9 @@ export interface DashboardState {
   approval: ApprovalCode | null;
   /** the order entry page open for a table */
   orderSheet: OrderSheetState | null;
+  /** how many draft changes the page reported, and up to which one the store has them */
+  draftChanges: number;
+  draftSaved: number;
 }
 
 export interface OrderSheetState {
@@ -146,6 +149,8 @@ const INITIAL: DashboardState = {
   approvalBusy: false,
   approval: null,
   orderSheet: null,
+  draftChanges: 0,
+  draftSaved: 0,
 };
 
 /** A user-timing mark (read by the benchmarks); nothing where the platform has no performance timeline. */
@@ -206,8 +211,13 @@ export class WaiterDashboardController {
   /** The stored draft as last written (read once from the store at the first load). */
   private _draft: Draft | null = null;
   private _draftRead: Promise<void> | null = null;
-  private readonly _draftWriter = new LatestWriter<Draft | null>((draft) =>
-    draft ? this._deps.db.saveActiveDraft(draft.table, draft.lines) : this._deps.db.clearActiveDraft(),
+  private _draftChanges = 0;
+  private readonly _draftWriter = new LatestWriter<{ draft: Draft | null; change: number }>(
+    async ({ draft, change }) => {
+      if (draft) await this._deps.db.saveActiveDraft(draft.table, draft.lines);
+      else await this._deps.db.clearActiveDraft();
+      this._set({ draftSaved: change });
+    },
   );
   private _sheetKey = 0;
   private _sheetClosed: (() => void) | null = null;
@@ -504,14 +514,16 @@ export class WaiterDashboardController {
   _onDraftChanged(table: TableRecord, lines: Record<string, unknown>[]): Promise<void> {
     const tableId = asInt(table.id);
     const record = this._replaceTable(tableId, (t) => this._draftRecord(t, lines)) ?? this._draftRecord(table, lines);
+    const change = ++this._draftChanges;
     if (lines.length > 0) {
       this._draft = { tableId, table: record, lines: lines.map((l) => ({ ...l })) };
-      this._draftWriter.save(this._draft);
+      this._draftWriter.save({ draft: this._draft, change });
     } else if (!this._draft || this._draft.tableId === tableId) {
       // an emptied page clears only its own table's draft
       this._draft = null;
-      this._draftWriter.save(null);
+      this._draftWriter.save({ draft: null, change });
     }
+    this._set({ draftChanges: change });
     return Promise.resolve();
   }
 
@@ -519,7 +531,7 @@ export class WaiterDashboardController {
   private async _clearDraftOf(tableId: number): Promise<void> {
     if (this._draft && this._draft.tableId !== tableId) return;
     this._draft = null;
-    this._draftWriter.save(null);
+    this._draftWriter.save({ draft: null, change: ++this._draftChanges });
     await this._draftWriter.flush();
   }
 

@@ -1,0 +1,177 @@
+// Taking an order in Chromium against the server stand-in, as a waiter does:
+// tap a table, build the order, "MUTFAK YAZ", and follow it on the orders screen.
+import type { Page } from '@playwright/test';
+import type { SimHandle } from '../sim/server';
+import { expect, login, test } from './fixtures';
+
+const grid = (page: Page) => page.locator('.tc-grid');
+const card = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true });
+const orderPage = (page: Page, table: string) => page.getByRole('dialog', { name: `${table} Siparişi` });
+const product = (page: Page, table: string, name: string) =>
+  orderPage(page, table).getByRole('button', { name, exact: true });
+const banner = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+function freeTables(sim: SimHandle): string[] {
+  const store = sim.control.store;
+  return store.tables.filter((t) => t.aktif && !store.openBillOfTable(t.id)).map((t) => t.masaNo);
+}
+const tableId = (sim: SimHandle, name: string) => sim.control.store.tables.find((t) => t.masaNo === name)!.id;
+const bill = (sim: SimHandle, name: string) => sim.control.store.openBillOfTable(tableId(sim, name));
+const billLines = (sim: SimHandle, name: string) =>
+  (bill(sim, name)?.kalemler ?? []).map((l) => [
+    l.urunAdi,
+    l.miktar,
+    l.secenekler.map((s) => s.secenekAdi),
+    l.mutfakNotu,
+  ]);
+/** Products that open no option sheet. */
+function plainProducts(sim: SimHandle, n: number): string[] {
+  const store = sim.control.store;
+  return store.products
+    .filter((p) => p.aktif && store.activeGroups(p.id).length === 0)
+    .slice(0, n)
+    .map((p) => p.ad);
+}
+
+async function openTable(page: Page, name: string) {
+  await card(page, name).click();
+  await expect(orderPage(page, name)).toBeVisible();
+}
+
+async function expandCart(page: Page, table: string) {
+  const head = orderPage(page, table).getByRole('button', { name: 'Sepeti genişlet' });
+  if (await head.isVisible()) await head.click();
+}
+
+async function sendToKitchen(page: Page, table: string) {
+  await expandCart(page, table);
+  await orderPage(page, table).getByRole('button', { name: 'MUTFAK YAZ' }).click();
+}
+
+/** The session lives in memory only: a reload ends at the login screen. */
+async function reloadAndLogin(page: Page, sim: SimHandle) {
+  await page.reload();
+  await expect(page.getByText('Oturum Açın')).toBeVisible();
+  await login(page, sim);
+}
+
+async function ordersSection(page: Page) {
+  await page
+    .getByRole('button', { name: /Siparişler/ })
+    .first()
+    .click();
+  await expect(page.getByText('SİPARİŞ HAREKETLERİ')).toBeVisible();
+}
+
+test.beforeEach(async ({ page, sim }) => {
+  await login(page, sim);
+  await expect(grid(page)).toBeVisible();
+});
+
+test('an order of plain products reaches the bill; the cart total equals the bill', async ({ page, sim }) => {
+  const table = freeTables(sim)[0];
+  const [a, b] = plainProducts(sim, 2);
+  await openTable(page, table);
+  await product(page, table, a).click();
+  await product(page, table, a).click();
+  await product(page, table, b).click();
+  const summary = orderPage(page, table).getByTestId('cart-summary');
+  await expect(summary).toHaveText(/^3 Ürün · ₺/);
+  const cartTotal = Number((await summary.textContent())!.split('₺')[1]);
+  await sendToKitchen(page, table);
+  await expect(banner(page, 'Sipariş başarıyla gönderildi.')).toBeVisible();
+  await expect(orderPage(page, table)).toBeHidden();
+  expect(billLines(sim, table)).toEqual([
+    [a, 2, [], null],
+    [b, 1, [], null],
+  ]);
+  const sum = bill(sim, table)!.kalemler.reduce((s, l) => s + (l.birimFiyat + l.secenekEkFiyat) * l.miktar, 0);
+  expect(cartTotal).toBeCloseTo(sum, 2);
+  await expect(card(page, table)).toHaveAttribute('data-status', 'DOLU');
+});
+
+test('required and limited option groups, two option sets of one product with a note', async ({ page, sim }) => {
+  const table = freeTables(sim)[0];
+  await openTable(page, table);
+  await product(page, table, 'Izgara Köfte').click();
+  const sheet = page.getByRole('dialog', { name: /Izgara Köfte/ });
+  await expect(sheet).toBeVisible();
+  const confirm = sheet.getByRole('button', { name: /^SİPARİŞE EKLE/ });
+  await confirm.click();
+  await expect(banner(page, 'Pişirme Derecesi alanında en az 1 seçim yapın.')).toBeVisible();
+  const doneness = sheet.getByRole('radiogroup', { name: 'Pişirme Derecesi' }).getByRole('radio');
+  await doneness.first().click();
+  await confirm.click();
+  await expect(banner(page, 'Sos Seçimi alanında en az 1 seçim yapın.')).toBeVisible();
+  const sauces = sheet.getByRole('group', { name: 'Sos Seçimi' }).getByRole('checkbox');
+  await sauces.nth(0).click();
+  await sauces.nth(1).click();
+  await confirm.click();
+  await expect(sheet).toBeHidden();
+
+  // a second option set of the same product
+  await product(page, table, 'Izgara Köfte').click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('radiogroup', { name: 'Pişirme Derecesi' }).getByRole('radio').nth(2).click();
+  const again = sheet.getByRole('group', { name: 'Sos Seçimi' }).getByRole('checkbox');
+  // the sheet opens with the last choice; keep only the third sauce
+  for (const i of [0, 1]) if ((await again.nth(i).getAttribute('aria-checked')) === 'true') await again.nth(i).click();
+  await again.nth(2).click();
+  await confirm.click();
+  await expect(sheet).toBeHidden();
+
+  await expandCart(page, table);
+  const line = orderPage(page, table).getByRole('listitem', { name: 'Izgara Köfte' });
+  await line.getByRole('button', { name: 'Not ekle/düzenle' }).click();
+  await line.getByLabel('Izgara Köfte notu').fill('az pişmiş olmasın');
+  await sendToKitchen(page, table);
+  await expect(banner(page, 'Sipariş başarıyla gönderildi.')).toBeVisible();
+
+  const lines = bill(sim, table)!.kalemler;
+  expect(lines).toHaveLength(2);
+  expect(lines.map((l) => l.secenekler.length)).toEqual([3, 2]);
+  expect(lines.every((l) => l.mutfakNotu === 'az pişmiş olmasın' && l.miktar === 1)).toBe(true);
+  const requests = sim.control.requests({ method: 'POST' }).filter((r) => r.path.endsWith('/kalemler'));
+  expect(requests.map((r) => (r.body as { secenekIdleri: string[] }).secenekIdleri.length)).toEqual([3, 2]);
+});
+
+test('offline: the order is queued, survives a reload and is sent when the server answers', async ({ page, sim }) => {
+  const table = freeTables(sim)[0];
+  const [a] = plainProducts(sim, 1);
+  await openTable(page, table);
+  await product(page, table, a).click();
+  sim.control.failNext({ path: '/**', mode: 'drop', count: 100_000 });
+  await sendToKitchen(page, table);
+  await expect(banner(page, 'Sipariş sunucuya gönderilemedi! Çevrimdışı kuyruğa alındı.')).toBeVisible();
+  await ordersSection(page);
+  const failed = page.getByRole('button', { name: `${table} İletilemedi` });
+  await expect(failed).toBeVisible();
+  await expect(page.getByText(/^Hata: /)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dene' })).toBeVisible();
+
+  // the page is reloaded while the order waits: nothing is lost
+  sim.control.clearFaults();
+  await reloadAndLogin(page, sim);
+  await ordersSection(page);
+  await expect(page.getByRole('button', { name: `${table} Gönderildi` })).toBeVisible({ timeout: 15_000 });
+  expect(billLines(sim, table)).toEqual([[a, 1, [], null]]);
+});
+
+test('a draft typed before a reload reopens on its table', async ({ page, sim }) => {
+  const table = freeTables(sim)[0];
+  const [a, b] = plainProducts(sim, 2);
+  await openTable(page, table);
+  await product(page, table, a).click();
+  await product(page, table, b).click();
+  // every change the page reported has reached the store
+  const draft = page.locator('[data-draft-changes]');
+  await expect
+    .poll(async () => [await draft.getAttribute('data-draft-changes'), await draft.getAttribute('data-draft-saved')])
+    .toEqual(['2', '2']);
+  await reloadAndLogin(page, sim);
+  // a draft occupies its table: the card shows it taken although the server has no bill
+  expect(bill(sim, table)).toBeUndefined();
+  await expect(card(page, table)).toHaveAttribute('data-status', 'DOLU');
+  await openTable(page, table);
+  await expect(orderPage(page, table).getByTestId('cart-summary')).toHaveText(/^2 Ürün/);
+});
