@@ -175,3 +175,107 @@ test('a draft typed before a reload reopens on its table', async ({ page, sim })
   await openTable(page, table);
   await expect(orderPage(page, table).getByTestId('cart-summary')).toHaveText(/^2 Ürün/);
 });
+
+/** The app returning to the foreground reloads its data. */
+const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+test.describe('retries and later orders', () => {
+  for (const [name, fault] of [
+    ['a server error', { mode: 'status', status: 500 }],
+    // Chromium itself sends a POST again when a reused connection breaks before the answer,
+    // so the lost answer is the one that never comes: the client's time-out
+    ['a time-out after the write', { mode: 'apply-hang' }],
+  ] as const) {
+    test(`the third of five lines fails with ${name}: the retry puts each line on the bill once`, async ({
+      page,
+      sim,
+    }) => {
+      const table = freeTables(sim)[0];
+      const products = plainProducts(sim, 5);
+      await openTable(page, table);
+      for (const p of products) await product(page, table, p).click();
+      sim.control.failNext({ path: '/Adisyonlar/*/kalemler', method: 'POST', after: 2, ...fault });
+      await sendToKitchen(page, table);
+      await expect(banner(page, 'Sipariş sunucuya gönderilemedi! Çevrimdışı kuyruğa alındı.')).toBeVisible({
+        timeout: 20_000,
+      });
+      await ordersSection(page);
+      // the queue retries every 10 seconds
+      await expect(page.getByRole('button', { name: `${table} Gönderildi` })).toBeVisible({ timeout: 25_000 });
+      expect(billLines(sim, table)).toEqual(products.map((p) => [p, 1, [], null]));
+    });
+  }
+
+  test('a bill closed at the till before the release: the order is not reported as sent', async ({ page, sim }) => {
+    const table = freeTables(sim)[0];
+    const [a] = plainProducts(sim, 1);
+    await openTable(page, table);
+    await product(page, table, a).click();
+    sim.control.setLatency(1500, '/Adisyonlar/*/mutfaga-gonder', 'POST');
+    await sendToKitchen(page, table);
+    await expect.poll(() => bill(sim, table)?.kalemler.length ?? 0).toBe(1);
+    sim.control.closeBill(bill(sim, table)!.id);
+    await expect(banner(page, 'Sipariş sunucuya gönderilemedi! Çevrimdışı kuyruğa alındı.')).toBeVisible();
+    await ordersSection(page);
+    await expect(page.getByRole('button', { name: `${table} İletilemedi` })).toBeVisible();
+    await expect(page.getByText(/^Hata: .*adisyon/)).toBeVisible();
+    // it is not moved onto a new bill behind the waiter's back
+    await page.waitForTimeout(11_000);
+    expect(bill(sim, table)).toBeUndefined();
+    await expect(page.getByRole('button', { name: `${table} İletilemedi` })).toBeVisible();
+  });
+
+  test('editing a sent order sends only what the edit adds', async ({ page, sim }) => {
+    const table = freeTables(sim)[0];
+    const [a, b] = plainProducts(sim, 2);
+    await openTable(page, table);
+    await product(page, table, a).click();
+    await sendToKitchen(page, table);
+    await expect(banner(page, 'Sipariş başarıyla gönderildi.')).toBeVisible();
+    await ordersSection(page);
+    await page.getByRole('button', { name: `${table} Gönderildi` }).click();
+    await page.getByRole('button', { name: 'Siparişi Düzenle' }).click();
+    await expect(orderPage(page, table)).toBeVisible();
+    await expandCart(page, table);
+    const line = orderPage(page, table).getByRole('listitem', { name: a });
+    await expect(line.getByText('Adisyonda: 1 · Bu gönderim: +0')).toBeVisible();
+    await line.getByRole('button', { name: 'Azalt' }).click();
+    await expect(banner(page, 'Adisyona yazılmış ürünlerin adedi azaltılamaz veya iptal edilemez!')).toBeVisible();
+    await line.getByRole('button', { name: 'Artır' }).click();
+    await expect(line.getByText('Adisyonda: 1 · Bu gönderim: +1')).toBeVisible();
+    await orderPage(page, table).getByRole('button', { name: 'Sepeti daralt' }).click();
+    await product(page, table, b).click();
+    await sendToKitchen(page, table);
+    await expect(banner(page, 'Sipariş başarıyla gönderildi.')).toBeVisible();
+    expect(billLines(sim, table)).toEqual([
+      [a, 1, [], null],
+      [a, 1, [], null],
+      [b, 1, [], null],
+    ]);
+  });
+
+  test('two orders on one bill each follow the kitchen by their own lines', async ({ page, sim }) => {
+    const table = freeTables(sim)[0];
+    const [a, b] = plainProducts(sim, 2);
+    for (const p of [a, b]) {
+      await openTable(page, table);
+      await product(page, table, p).click();
+      await sendToKitchen(page, table);
+      await expect(banner(page, 'Sipariş başarıyla gönderildi.')).toBeVisible();
+      await expect(orderPage(page, table)).toBeHidden();
+    }
+    // the kitchen finishes the first order only
+    const first = bill(sim, table)!.kalemler.find((l) => l.urunAdi === a)!;
+    const row = sim.control.kitchenRows(bill(sim, table)!.id).find((r) => r.adisyonKalemId === first.id)!;
+    sim.control.readyRow(row.id);
+    await ordersSection(page);
+    await resume(page);
+    const cards = page
+      .getByRole('list', { name: 'Siparişler' })
+      .getByRole('button', { name: new RegExp(`^${table} `) });
+    await expect(cards).toHaveCount(2);
+    await expect
+      .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
+      .toEqual([`${table} Gönderildi`, `${table} Hazır`]);
+  });
+});

@@ -73,8 +73,8 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
     const path = str(b.path);
     if (!path) throw invalid(['"path" zorunludur.']);
     const mode = str(b.mode) ?? 'status';
-    if (!['status', 'drop', 'hang', 'lose-answer'].includes(mode))
-      throw invalid(['"mode" status, drop, hang veya lose-answer olmalı.']);
+    if (!['status', 'drop', 'hang', 'lose-answer', 'apply-hang'].includes(mode))
+      throw invalid(['"mode" status, drop, hang, lose-answer veya apply-hang olmalı.']);
     const status = num(b.status, 500);
     if (!Number.isInteger(status) || status < 200 || status > 599)
       throw invalid(['"status" 200 ile 599 arasında bir tam sayı olmalı.']);

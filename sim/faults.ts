@@ -1,8 +1,11 @@
 // Injected latency and failures, matched against the resource path of a
 // request ("/Masalar", "/Adisyonlar/*/detay", "/api/Auth/Login", "/health").
 
-/** "lose-answer" lets the request take effect, then ends the connection before the answer. */
-export type FailMode = 'status' | 'drop' | 'hang' | 'lose-answer';
+/**
+ * "lose-answer" lets the request take effect, then ends the connection before
+ * the answer; "apply-hang" lets it take effect and never answers.
+ */
+export type FailMode = 'status' | 'drop' | 'hang' | 'lose-answer' | 'apply-hang';
 
 export interface FailRule {
   /** Path pattern; "*" stands for one segment, a trailing "/**" for any rest. */

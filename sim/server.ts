@@ -69,7 +69,7 @@ type Surface = 'gateway' | 'direct' | 'identity';
 declare module 'fastify' {
   interface FastifyRequest {
     simRecord?: RequestRecord;
-    simLoseAnswer?: boolean;
+    simLoseAnswer?: 'lose-answer' | 'apply-hang';
   }
 }
 
@@ -132,8 +132,8 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
   const injectFault = (req: FastifyRequest, reply: FastifyReply, path: string, done: () => void) => {
     const rule = control.faults.take(req.method, path);
     if (!rule) return done();
-    if (rule.mode === 'lose-answer') {
-      req.simLoseAnswer = true;
+    if (rule.mode === 'lose-answer' || rule.mode === 'apply-hang') {
+      req.simLoseAnswer = rule.mode;
       return done();
     }
     if (rule.mode === 'status') {
@@ -150,10 +150,15 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
     if (req.simRecord) req.simRecord.body = req.body;
     done();
   });
-  app.addHook('onSend', (req, _reply, payload, done) => {
-    if (req.simLoseAnswer) {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (req.simLoseAnswer === 'lose-answer') {
       req.simRecord!.status = 0;
       req.raw.socket.destroy();
+    } else if (req.simLoseAnswer === 'apply-hang') {
+      // the write is done; the answer never leaves (the client gives up)
+      req.simRecord!.status = 0;
+      reply.hijack();
+      return;
     }
     done(null, payload);
   });
