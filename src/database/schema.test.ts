@@ -197,17 +197,30 @@ describe('opening the database file', () => {
     expect(view.tables).toEqual(expect.arrayContaining(['outbox_queue', 'connection_state']));
   });
 
-  it('opens a version-8 file with its tables untouched and records version 7', async () => {
+  it('opens a file of a later release as it is: its version, tables and indexes stay, its data is read', async () => {
+    // A later release's file has the tables of this one (without the time indexes) and more.
     buildFile(
       'kovelant_waiter.db',
       8,
       `CREATE TABLE future_things (id INTEGER PRIMARY KEY, note TEXT);
-      INSERT INTO future_things (note) VALUES ('yarın');`,
+      INSERT INTO future_things (note) VALUES ('yarın');
+      CREATE TABLE orders (id INTEGER PRIMARY KEY AUTOINCREMENT, source_order_id TEXT NOT NULL UNIQUE,
+        table_id INTEGER NOT NULL, table_name TEXT NOT NULL, total_amount REAL NOT NULL,
+        total_amount_minor INTEGER NOT NULL, items_json TEXT NOT NULL, status TEXT NOT NULL,
+        retry_count INTEGER NOT NULL DEFAULT 0, last_error TEXT, timestamp TEXT NOT NULL, updated_at TEXT NOT NULL,
+        course TEXT);
+      CREATE TABLE kitchen_notifications (source_order_id TEXT PRIMARY KEY, message TEXT NOT NULL,
+        status TEXT NOT NULL, picked_up_by TEXT, updated_at TEXT NOT NULL, items_json TEXT);
+      CREATE TABLE app_settings (setting_key TEXT PRIMARY KEY, setting_value TEXT NOT NULL, updated_at TEXT NOT NULL);
+      INSERT INTO app_settings VALUES ('core_ip', '10.0.0.8', '2026-01-01T00:00:00.000Z');`,
     );
-    await db.helper.database;
+    const schemaBefore = inspect().rows('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    expect(await db.helper.getSettings()).toEqual({ core_ip: '10.0.0.8' });
+    await db.helper.close();
     const view = inspect();
-    expect(view.version).toBe(7);
-    expect(view.tables).toEqual(['future_things']);
+    expect(view.version).toBe(8);
+    expect(view.rows('SELECT type, name, sql FROM sqlite_master ORDER BY name')).toEqual(schemaBefore);
+    expect(view.indexes).not.toContain('idx_waiter_orders_updated_at');
     expect(view.rows('SELECT note FROM future_things')).toEqual([{ note: 'yarın' }]);
   });
 

@@ -81,14 +81,16 @@ export class SqliteDatabaseHelper {
 
   // Adoption of the legacy file, the open and a new file's creation are one
   // request to the SQL port (in the browser one round trip to the worker);
-  // upgrades and files of a later release are handled here.
+  // upgrades are run here.
   private async _open(): Promise<SqlConnection> {
     const db = await this._sql.open(DATABASE_FILE, this._openPlan());
     try {
       const version = db.openedVersion;
-      if (version !== 0 && version !== DATABASE_VERSION) {
+      // A file of a later release is used as it is: relabelled as this version,
+      // that release would run its own upgrade again on a schema that has it.
+      if (version > 0 && version < DATABASE_VERSION) {
         await db.transaction(async (tx) => {
-          if (version > 0 && version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
+          await this._upgradeDB(tx, version, DATABASE_VERSION);
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         });
       }
@@ -217,13 +219,12 @@ export class SqliteDatabaseHelper {
     }
   }
 
-  /** Up to 200 records, latest first; an empty list when they cannot be read. */
+  /**
+   * Up to 200 records, latest first. A failed read is passed on: an empty list
+   * would make the shown records (open waiter calls among them) disappear.
+   */
   async getKitchenNotifications(): Promise<KitchenNotificationRecord[]> {
-    try {
-      return await notifications.getKitchenNotifications(await this.database);
-    } catch {
-      return [];
-    }
+    return notifications.getKitchenNotifications(await this.database);
   }
 
   async saveStaffMessage(record: Record<string, unknown>): Promise<void> {

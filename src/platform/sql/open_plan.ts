@@ -40,7 +40,8 @@ export async function openByPlan(
   const raw = await openRaw(fileName);
   try {
     const version = await readUserVersion(raw);
-    if (plan?.onExisting && version !== 0) await raw.batch(plan.onExisting);
+    // A file of a later release is left exactly as it is.
+    if (plan?.onExisting && version !== 0 && version <= plan.version) await raw.batch(plan.onExisting);
     if (plan && version === 0) {
       const setVersion = setUserVersionSql(plan.version);
       await raw.run('BEGIN EXCLUSIVE', []);

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { naughtyStrings } from '../../test_support/bad_input';
 import {
   betikliSunucuBaslat,
   oturumluIstemci,
@@ -300,9 +300,7 @@ describe('operational data load against a scripted server', () => {
   });
 
   it('asks for each bill by its id as one path segment and passes server texts on unchanged', async () => {
-    const naughty = readFileSync('/work/shared/corpora/strings.txt', 'utf8')
-      .split('\n')
-      .filter((satir) => satir !== '' && !satir.startsWith('#') && satir !== '.' && satir !== '..');
+    const naughty = naughtyStrings.filter((satir) => satir !== '.' && satir !== '..');
     // URI encoding cannot carry lone surrogates; the client sends U+FFFD in their place.
     const iyiBicimli = (m: string) =>
       m.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
