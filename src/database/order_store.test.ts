@@ -291,8 +291,12 @@ describe("today's history", () => {
         c.exec(
           'CREATE TABLE orders (id INTEGER PRIMARY KEY AUTOINCREMENT, source_order_id TEXT, table_id INTEGER, table_name TEXT, total_amount REAL, total_amount_minor INTEGER, items_json TEXT, status TEXT, retry_count INTEGER, last_error TEXT, timestamp TEXT, updated_at TEXT)',
         );
-        c.prepare("INSERT INTO orders (source_order_id, status, updated_at) VALUES ('NO-STATUS', NULL, '2026-12-18T10:00:00.000')").run();
-        c.prepare("INSERT INTO orders (source_order_id, status, updated_at) VALUES ('NO-TIME', 'GONDERIM_HATASI', NULL)").run();
+        c.prepare(
+          "INSERT INTO orders (source_order_id, status, updated_at) VALUES ('NO-STATUS', NULL, '2026-12-18T10:00:00.000')",
+        ).run();
+        c.prepare(
+          "INSERT INTO orders (source_order_id, status, updated_at) VALUES ('NO-TIME', 'GONDERIM_HATASI', NULL)",
+        ).run();
       });
       await helper.clearDailyHistory();
       expect(raw((c) => c.prepare('SELECT source_order_id FROM orders ORDER BY id').all())).toEqual([

@@ -1,4 +1,4 @@
-import { asText, isMap } from '../shared/readers';
+import { asInt, asText, isMap } from '../shared/readers';
 import type { SqlExecutor } from '../platform/sql/types';
 import {
   LAST_ERROR_MAX_LENGTH,
@@ -155,6 +155,23 @@ export async function getActiveDraft(db: SqlExecutor): Promise<ActiveOrderDraft 
 
 export async function clearActiveDraft(db: SqlExecutor): Promise<void> {
   await db.execute('DELETE FROM active_order_draft WHERE singleton_id = 1');
+}
+
+/** The largest table number the stored orders and the draft use (0 when none). */
+export async function getHighestTableIdInUse(db: SqlExecutor): Promise<number> {
+  const rows = await db.query('SELECT MAX(table_id) AS highest FROM orders');
+  let highest = asInt(rows[0]?.highest);
+  const draft = await db.query('SELECT table_json FROM active_order_draft WHERE singleton_id = 1');
+  if (draft.length > 0) {
+    let table: unknown = null;
+    try {
+      table = JSON.parse(asText(draft[0].table_json));
+    } catch {
+      // an unreadable draft names no table
+    }
+    if (isMap(table)) highest = Math.max(highest, asInt(table.id));
+  }
+  return Number.isSafeInteger(highest) ? highest : 0;
 }
 
 /** Deletes the history of earlier days: delivered orders, notification records, staff messages. */

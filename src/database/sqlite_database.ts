@@ -199,6 +199,10 @@ export class SqliteDatabaseHelper {
     await orders.clearActiveDraft(await this.database);
   }
 
+  async getHighestTableIdInUse(): Promise<number> {
+    return orders.getHighestTableIdInUse(await this.database);
+  }
+
   async clearDailyHistory(): Promise<void> {
     await orders.clearDailyHistory(await this.database, this._startOfToday());
   }
@@ -253,6 +257,10 @@ export class SqliteDatabaseHelper {
     await outbox.markOutboxFailed(await this.database, id, dead, this._nowUtc());
   }
 
+  async markOutboxUnreached(id: number): Promise<void> {
+    await outbox.markOutboxUnreached(await this.database, id, this._nowUtc());
+  }
+
   async requeueStuckOutboxActions(): Promise<void> {
     await outbox.requeueStuckOutboxActions(await this.database, this._nowUtc());
   }
@@ -272,7 +280,7 @@ export { LocalOrder, LocalOrderStatus, PENDING_ORDER_STATUSES } from './local_or
 export type { LocalOrderFields } from './local_order';
 export type { ActiveOrderDraft } from './order_store';
 export type { KitchenNotificationRecord } from './notification_store';
-export { CLAIM_WAITER_CALL, OutboxStatus } from './outbox_store';
+export { CLAIM_WAITER_CALL, OUTBOX_UNREACHED_MESSAGE, OutboxStatus } from './outbox_store';
 export type { OutboxAction } from './outbox_store';
 export { PersistedConnectionStatus } from './connection_state_store';
 export type { ConnectionStateFields, PersistedConnectionState } from './connection_state_store';
