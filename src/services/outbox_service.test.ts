@@ -321,9 +321,9 @@ describe('OutboxService dead actions', () => {
     expect(told.map((d) => [d.payload.sourceOrderId, d.message])).toEqual([
       [
         'c1',
-        "Masa 4 masasının garson çağrısını üstlendiğiniz Core'a iletilemedi; çağrı başka garsonlara açık görünebilir.",
+        "Masa 4 için garson çağrısını üstlendiğiniz bilgisi Core'a iletilemedi; çağrı başka garsonlara açık görünebilir.",
       ],
-      ['c2', "Bir masanın garson çağrısını üstlendiğiniz Core'a iletilemedi; çağrı başka garsonlara açık görünebilir."],
+      ['c2', "Bir garson çağrısını üstlendiğiniz bilgisi Core'a iletilemedi; çağrı başka garsonlara açık görünebilir."],
     ]);
     await outbox.flush();
     const again: DeadOutboxAction[] = [];

@@ -33,8 +33,8 @@ export type DeadActionListener = (dead: DeadOutboxAction) => void;
 export function deadActionMessage(actionType: string, payload: Record<string, unknown>): string {
   const tableName = asText(payload.tableName).trim();
   if (actionType === CLAIM_WAITER_CALL) {
-    const where = tableName === '' ? 'Bir masanın' : `${tableName} masasının`;
-    return `${where} garson çağrısını üstlendiğiniz Core'a iletilemedi; çağrı başka garsonlara açık görünebilir.`;
+    const call = tableName === '' ? 'Bir garson çağrısını' : `${tableName} için garson çağrısını`;
+    return `${call} üstlendiğiniz bilgisi Core'a iletilemedi; çağrı başka garsonlara açık görünebilir.`;
   }
   return tableName === '' ? "Bir işlem Core'a iletilemedi." : `${tableName} için bir işlem Core'a iletilemedi.`;
 }
