@@ -91,6 +91,37 @@ test('the legacy file in the pool is taken over under the new name', async ({ pa
   expect(await call(page, 'files')).toEqual({ current: true, legacy: false });
 });
 
+test.describe('a legacy file left by a release killed while it wrote', () => {
+  for (const [state, label, settings] of [
+    ['wal', 'committed data only in its write-ahead log', { core_ip: 'eski', core_port: '9923' }],
+    ['journal', 'a hot journal of an interrupted transaction', { core_ip: 'eski' }],
+  ] as const) {
+    test(`is taken over in its last committed state: ${label}`, async ({ page }) => {
+      await page.goto(pageUrl.replace('database.html', `legacy_release.html?state=${state}`));
+      await expect(page.locator('#state')).toHaveText('öldürüldü', { timeout: 20_000 });
+      const left = JSON.parse((await page.locator('#state').getAttribute('data-files')) ?? '[]') as string[];
+      expect(left).toEqual(expect.arrayContaining(['/merlivoz_waiter.db', `/merlivoz_waiter.db-${state}`]));
+
+      await openHarness(page);
+      // The terminated worker lets go of the pool shortly after; bounded polling.
+      await expect
+        .poll(async () => (await call(page, 'poolFiles')).ok, { timeout: 15_000, intervals: [250] })
+        .toBe(true);
+      expect(await call(page, 'poolFiles')).toEqual({
+        ok: true,
+        present: ['merlivoz_waiter.db', `merlivoz_waiter.db-${state}`],
+      });
+
+      expect(await call(page, 'tryOpen')).toEqual({ ok: true, version: 7 });
+      expect(await call(page, 'settings')).toEqual(settings);
+      const tables = await call(page, 'tables');
+      expect(tables.integrity).toEqual(['ok']);
+      expect(tables.names).not.toContain('half_written');
+      expect(await call(page, 'poolFiles')).toEqual({ ok: true, present: ['kovelant_waiter.db'] });
+    });
+  }
+});
+
 test('a second tab is told that the app is open elsewhere and opens once the first tab is gone', async ({
   context,
 }) => {

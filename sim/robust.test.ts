@@ -1,18 +1,23 @@
-// Bad input from the outside world: every body of the JSON test suite against
-// every route that takes a body, and naughty strings as texts, filters and names.
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+// Bad input from the outside world: malformed and odd JSON bodies and arbitrary
+// JSON against every route that takes a body, and naughty strings as texts,
+// filters and names.
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MALFORMED_JSON_BODIES, ODD_JSON_BODIES, naughtyStrings } from '../src/test_support/bad_input';
 import type { SimHandle } from './server';
 import { api, start, type Api } from './test_support';
 
 type Row = Record<string, unknown>;
 
-const CORPORA = '/work/shared/corpora';
-const jsonFiles = readdirSync(path.join(CORPORA, 'json')).filter((f) => f.endsWith('.json'));
-const naughty = readFileSync(path.join(CORPORA, 'strings.txt'), 'utf8')
-  .split('\n')
-  .filter((l) => l !== '' && !l.startsWith('#'));
+const naughty = naughtyStrings;
+
+// Arbitrary JSON, the same on every run.
+const arbitraryBodies = fc.sample(fc.json({ maxDepth: 4 }), { numRuns: 40, seed: 20261220 });
+const bodies: { label: string; body: string; invalid: boolean }[] = [
+  ...MALFORMED_JSON_BODIES.map(([label, body]) => ({ label, body, invalid: true })),
+  ...ODD_JSON_BODIES.map(([label, body]) => ({ label, body, invalid: false })),
+  ...arbitraryBodies.map((body, i) => ({ label: `arbitrary JSON ${i}`, body, invalid: false })),
+];
 
 let sim: SimHandle;
 let a: Api;
@@ -22,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-describe('bodies from the JSON test suite', () => {
+describe('malformed, odd and arbitrary JSON bodies', () => {
   it('never answer 5xx on any route that takes a body, and the server stays up', async () => {
     const bill = sim.control.store.openBills()[0];
     const row = sim.control.store.kds[0];
@@ -47,8 +52,7 @@ describe('bodies from the JSON test suite', () => {
     ];
     const root = `http://127.0.0.1:${sim.gatewayPort}`;
     const bad: string[] = [];
-    for (const file of jsonFiles) {
-      const body = readFileSync(path.join(CORPORA, 'json', file));
+    for (const { label, body, invalid } of bodies) {
       const answers = await Promise.all(
         routes.map(async ([method, route, auth]) => {
           const res = await fetch(`${root}${route}`, {
@@ -57,10 +61,10 @@ describe('bodies from the JSON test suite', () => {
             body,
           });
           const text = await res.text();
-          if (res.status >= 500) bad.push(`${file} ${route}: ${res.status} ${text.slice(0, 100)}`);
-          if (file.startsWith('n_') && res.status < 400 && !route.includes('/__sim/'))
-            bad.push(`${file} ${route}: accepted with ${res.status}`);
-          if (res.status >= 400 && !text.includes('"')) bad.push(`${file} ${route}: no JSON error body`);
+          if (res.status >= 500) bad.push(`${label} ${route}: ${res.status} ${text.slice(0, 100)}`);
+          if (invalid && res.status < 400 && !route.includes('/__sim/'))
+            bad.push(`${label} ${route}: accepted with ${res.status}`);
+          if (res.status >= 400 && !text.includes('"')) bad.push(`${label} ${route}: no JSON error body`);
         }),
       );
       expect(answers).toHaveLength(routes.length);

@@ -91,6 +91,29 @@ const harness = {
     };
   },
 
+  /** Which of the two files and their side files are in the pool; a failure (pool still held) as such. */
+  async poolFiles() {
+    try {
+      const names = ['kovelant_waiter.db', 'merlivoz_waiter.db'].flatMap((name) =>
+        ['', '-journal', '-wal'].map((suffix) => `${name}${suffix}`),
+      );
+      const present: string[] = [];
+      for (const name of names) if (await databaseFiles.exists(name)) present.push(name);
+      return { ok: true as const, present };
+    } catch (error) {
+      return failure(error);
+    }
+  },
+
+  /** The tables of the open file and its integrity. */
+  async tables() {
+    const db = await helper.database;
+    return {
+      names: (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name),
+      integrity: (await db.query('PRAGMA integrity_check')).map((r) => r.integrity_check),
+    };
+  },
+
   async tryOpen() {
     try {
       const db = await helper.database;

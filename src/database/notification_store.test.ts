@@ -121,11 +121,11 @@ describe('notification records', () => {
     expect(listed.map((r) => Number(r.message))).toEqual(Array.from({ length: 200 }, (_, k) => 249 - k));
   });
 
-  it('never fails: a broken database makes saving a no-op and listing empty', async () => {
+  it('a broken database makes saving a no-op, and a failed read a failure rather than an empty list', async () => {
     const broken: SqlPort = { open: () => Promise.reject(new Error('disk yok')) };
     const helper = new SqliteDatabaseHelper({ sql: broken });
     await expect(helper.saveKitchenNotification({ sourceOrderId: 'X' })).resolves.toBeUndefined();
-    await expect(helper.getKitchenNotifications()).resolves.toEqual([]);
+    await expect(helper.getKitchenNotifications()).rejects.toThrow('disk yok');
     await expect(helper.getSettings()).rejects.toThrow('disk yok');
   });
 });

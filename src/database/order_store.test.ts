@@ -223,7 +223,7 @@ describe('local orders', () => {
 });
 
 describe("today's history", () => {
-  it("lists only orders updated since local midnight, newest first, and clears earlier days' rows", async () => {
+  it("lists orders updated since local midnight and every undelivered one, newest first, and clears earlier days' delivered rows", async () => {
     const helper = new SqliteDatabaseHelper({ now: () => new Date(2026, 11, 20, 0, 0, 30) });
     try {
       await helper.insertOrder(
@@ -240,7 +240,18 @@ describe("today's history", () => {
       await helper.insertOrder(
         order('TODAY-2', { timestamp: '2026-12-19T23:58:00.000', updatedAt: '2026-12-20T00:00:10.000' }),
       );
-      expect((await helper.getAllOrders()).map((o) => o.sourceOrderId)).toEqual(['TODAY-2', 'TODAY-1']);
+      await helper.insertOrder(
+        order('FAILED-LATE', {
+          status: 'GONDERIM_HATASI',
+          timestamp: '2026-12-19T23:59:50.000',
+          updatedAt: '2026-12-19T23:59:55.000',
+        }),
+      );
+      for (const status of ['YAZILDI', 'HAZIR', 'TESLIM_ALINDI']) {
+        await helper.insertOrder(order(`OLD-${status}`, { status, updatedAt: '2026-12-19T22:00:00.000' }));
+      }
+      const listed = ['FAILED-LATE', 'TODAY-2', 'TODAY-1', 'PENDING-OLD'];
+      expect((await helper.getAllOrders()).map((o) => o.sourceOrderId)).toEqual(listed);
 
       await helper.saveKitchenNotification({
         sourceOrderId: 'N-OLD',
@@ -254,16 +265,52 @@ describe("today's history", () => {
       });
       await helper.saveStaffMessage({ sender: 'Ali', message: 'dün', timestamp: '2026-12-19T21:00:00.000' });
       await helper.saveStaffMessage({ sender: 'Ali', message: 'bugün' });
+      await helper.saveActiveDraft({ id: 3, name: 'Masa 3' }, [{ name: 'Çay' }]);
 
       await helper.clearDailyHistory();
-      expect(raw((c) => c.prepare('SELECT source_order_id FROM orders ORDER BY id').all())).toEqual([
-        { source_order_id: 'TODAY-1' },
-        { source_order_id: 'TODAY-2' },
+      expect(raw((c) => c.prepare('SELECT source_order_id FROM orders ORDER BY id').all())).toEqual(
+        ['PENDING-OLD', 'TODAY-1', 'TODAY-2', 'FAILED-LATE'].map((id) => ({ source_order_id: id })),
+      );
+      expect((await helper.getAllOrders()).map((o) => o.sourceOrderId)).toEqual(listed);
+      expect((await helper.getPendingOrders()).map((o) => o.sourceOrderId)).toEqual([
+        'PENDING-OLD',
+        'TODAY-1',
+        'TODAY-2',
+        'FAILED-LATE',
       ]);
+      expect(await helper.getActiveDraft()).toEqual({ table: { id: 3, name: 'Masa 3' }, items: [{ name: 'Çay' }] });
       expect((await helper.getKitchenNotifications()).map((n) => n.sourceOrderId)).toEqual(['N-NEW']);
       expect(raw((c) => c.prepare('SELECT message, recipient, timestamp FROM staff_messages').all())).toEqual([
         { message: 'bugün', recipient: 'ALL', timestamp: '2026-12-20T00:00:30.000' },
       ]);
+    } finally {
+      await helper.close();
+    }
+  });
+
+  it('never deletes a row without status or time (an upgraded file)', async () => {
+    const helper = new SqliteDatabaseHelper({ now: () => new Date(2026, 11, 20, 9, 0, 0) });
+    try {
+      await helper.database;
+      // A column without declared NOT NULL, as a file of the first release has it.
+      raw((c) => {
+        c.exec('DROP TABLE orders');
+        c.exec(
+          'CREATE TABLE orders (id INTEGER PRIMARY KEY AUTOINCREMENT, source_order_id TEXT, table_id INTEGER, table_name TEXT, total_amount REAL, total_amount_minor INTEGER, items_json TEXT, status TEXT, retry_count INTEGER, last_error TEXT, timestamp TEXT, updated_at TEXT)',
+        );
+        c.prepare(
+          "INSERT INTO orders (source_order_id, status, updated_at) VALUES ('NO-STATUS', NULL, '2026-12-18T10:00:00.000')",
+        ).run();
+        c.prepare(
+          "INSERT INTO orders (source_order_id, status, updated_at) VALUES ('NO-TIME', 'GONDERIM_HATASI', NULL)",
+        ).run();
+      });
+      await helper.clearDailyHistory();
+      expect(raw((c) => c.prepare('SELECT source_order_id FROM orders ORDER BY id').all())).toEqual([
+        { source_order_id: 'NO-STATUS' },
+        { source_order_id: 'NO-TIME' },
+      ]);
+      expect((await helper.getAllOrders()).map((o) => o.sourceOrderId)).toContain('NO-TIME');
     } finally {
       await helper.close();
     }

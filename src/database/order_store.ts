@@ -1,4 +1,4 @@
-import { asText, isMap } from '../shared/readers';
+import { asInt, asText, isMap } from '../shared/readers';
 import type { SqlExecutor } from '../platform/sql/types';
 import {
   LAST_ERROR_MAX_LENGTH,
@@ -41,10 +41,24 @@ export function getOrderBySource(db: SqlExecutor, sourceOrderId: string): Promis
   return firstOrder(db, 'SELECT * FROM orders WHERE source_order_id = ? LIMIT 1', sourceOrderId);
 }
 
-/** Rows updated since `startOfToday`, newest id first, at most 500. */
+// An order the server has not accepted yet belongs to no day: it is listed and
+// kept until it is delivered, also when it was typed before midnight. A row
+// without status (an upgraded file) counts as "BEKLIYOR" and is never deleted.
+const NOT_DELIVERED = `(status IN (${PENDING_ORDER_STATUSES.map(() => '?').join(', ')}) OR status IS NULL)`;
+const PENDING_IN = `status IN (${PENDING_ORDER_STATUSES.map(() => '?').join(', ')})`;
+
+/** Rows updated since `startOfToday` and every undelivered row, newest id first, at most 500. */
 export async function getAllOrders(db: SqlExecutor, startOfToday: string): Promise<LocalOrder[]> {
-  // "+id": sort the index range instead of walking every row in id order.
-  const rows = await db.query('SELECT * FROM orders WHERE updated_at >= ? ORDER BY +id DESC LIMIT 500', [startOfToday]);
+  // Disjoint ranges, each served by an index; "+id": sort them instead of
+  // walking every row in id order. Rows without a time (upgraded files) count as earlier.
+  const rows = await db.query(
+    `SELECT * FROM (
+       SELECT * FROM orders WHERE updated_at >= ?
+       UNION ALL SELECT * FROM orders WHERE ${PENDING_IN} AND updated_at < ?
+       UNION ALL SELECT * FROM orders WHERE ${PENDING_IN} AND updated_at IS NULL
+     ) ORDER BY +id DESC LIMIT 500`,
+    [startOfToday, ...PENDING_ORDER_STATUSES, startOfToday, ...PENDING_ORDER_STATUSES],
+  );
   return rows.map((row) => LocalOrder.fromMap(row));
 }
 
@@ -153,9 +167,29 @@ export async function clearActiveDraft(db: SqlExecutor): Promise<void> {
   await db.execute('DELETE FROM active_order_draft WHERE singleton_id = 1');
 }
 
-/** Deletes the history of earlier days: orders, notification records, staff messages. */
+/** The largest table number the stored orders and the draft use (0 when none). */
+export async function getHighestTableIdInUse(db: SqlExecutor): Promise<number> {
+  const rows = await db.query('SELECT MAX(table_id) AS highest FROM orders');
+  let highest = asInt(rows[0]?.highest);
+  const draft = await db.query('SELECT table_json FROM active_order_draft WHERE singleton_id = 1');
+  if (draft.length > 0) {
+    let table: unknown = null;
+    try {
+      table = JSON.parse(asText(draft[0].table_json));
+    } catch {
+      // an unreadable draft names no table
+    }
+    if (isMap(table)) highest = Math.max(highest, asInt(table.id));
+  }
+  return Number.isSafeInteger(highest) ? highest : 0;
+}
+
+/** Deletes the history of earlier days: delivered orders, notification records, staff messages. */
 export async function clearDailyHistory(db: SqlExecutor, startOfToday: string): Promise<void> {
-  await db.execute('DELETE FROM orders WHERE updated_at < ?', [startOfToday]);
+  await db.execute(`DELETE FROM orders WHERE updated_at < ? AND NOT ${NOT_DELIVERED}`, [
+    startOfToday,
+    ...PENDING_ORDER_STATUSES,
+  ]);
   await db.execute('DELETE FROM kitchen_notifications WHERE updated_at < ?', [startOfToday]);
   await db.execute('DELETE FROM staff_messages WHERE timestamp < ?', [startOfToday]);
 }

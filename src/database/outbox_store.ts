@@ -15,6 +15,9 @@ export type OutboxStatus = (typeof OutboxStatus)[keyof typeof OutboxStatus];
 
 export const OUTBOX_FAILURE_MESSAGE = 'Eylem Core tarafından kabul edilmedi veya bağlantı yoktu.';
 
+/** Recorded when Core could not be reached: no attempt is counted and the action waits. */
+export const OUTBOX_UNREACHED_MESSAGE = "Core'a ulaşılamadı; bağlantı gelince yeniden gönderilecek.";
+
 /** An outbox row as the outbox service sees it. */
 export interface OutboxAction {
   id: number | null;
@@ -81,6 +84,17 @@ export async function markOutboxFailed(db: SqlExecutor, id: number, dead: boolea
   await db.execute(
     'UPDATE outbox_queue SET status = ?, attempt_count = attempt_count + 1, last_error = ?, updated_at = ? WHERE id = ?',
     [dead ? OutboxStatus.DEAD : OutboxStatus.FAILED, cutText(OUTBOX_FAILURE_MESSAGE, 500), nowUtc, id],
+  );
+}
+
+/**
+ * The server gave no answer: the action goes back to waiting without counting
+ * an attempt ("FAILED" when earlier answers refused it, else "PENDING").
+ */
+export async function markOutboxUnreached(db: SqlExecutor, id: number, nowUtc: string): Promise<void> {
+  await db.execute(
+    'UPDATE outbox_queue SET status = CASE WHEN attempt_count > 0 THEN ? ELSE ? END, last_error = ?, updated_at = ? WHERE id = ?',
+    [OutboxStatus.FAILED, OutboxStatus.PENDING, OUTBOX_UNREACHED_MESSAGE, nowUtc, id],
   );
 }
 

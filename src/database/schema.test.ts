@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../test_support/database';
 import { databaseFiles } from '../platform/database_files';
@@ -197,17 +197,30 @@ describe('opening the database file', () => {
     expect(view.tables).toEqual(expect.arrayContaining(['outbox_queue', 'connection_state']));
   });
 
-  it('opens a version-8 file with its tables untouched and records version 7', async () => {
+  it('opens a file of a later release as it is: its version, tables and indexes stay, its data is read', async () => {
+    // A later release's file has the tables of this one (without the time indexes) and more.
     buildFile(
       'kovelant_waiter.db',
       8,
       `CREATE TABLE future_things (id INTEGER PRIMARY KEY, note TEXT);
-      INSERT INTO future_things (note) VALUES ('yarın');`,
+      INSERT INTO future_things (note) VALUES ('yarın');
+      CREATE TABLE orders (id INTEGER PRIMARY KEY AUTOINCREMENT, source_order_id TEXT NOT NULL UNIQUE,
+        table_id INTEGER NOT NULL, table_name TEXT NOT NULL, total_amount REAL NOT NULL,
+        total_amount_minor INTEGER NOT NULL, items_json TEXT NOT NULL, status TEXT NOT NULL,
+        retry_count INTEGER NOT NULL DEFAULT 0, last_error TEXT, timestamp TEXT NOT NULL, updated_at TEXT NOT NULL,
+        course TEXT);
+      CREATE TABLE kitchen_notifications (source_order_id TEXT PRIMARY KEY, message TEXT NOT NULL,
+        status TEXT NOT NULL, picked_up_by TEXT, updated_at TEXT NOT NULL, items_json TEXT);
+      CREATE TABLE app_settings (setting_key TEXT PRIMARY KEY, setting_value TEXT NOT NULL, updated_at TEXT NOT NULL);
+      INSERT INTO app_settings VALUES ('core_ip', '10.0.0.8', '2026-01-01T00:00:00.000Z');`,
     );
-    await db.helper.database;
+    const schemaBefore = inspect().rows('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    expect(await db.helper.getSettings()).toEqual({ core_ip: '10.0.0.8' });
+    await db.helper.close();
     const view = inspect();
-    expect(view.version).toBe(7);
-    expect(view.tables).toEqual(['future_things']);
+    expect(view.version).toBe(8);
+    expect(view.rows('SELECT type, name, sql FROM sqlite_master ORDER BY name')).toEqual(schemaBefore);
+    expect(view.indexes).not.toContain('idx_waiter_orders_updated_at');
     expect(view.rows('SELECT note FROM future_things')).toEqual([{ note: 'yarın' }]);
   });
 
@@ -308,6 +321,7 @@ describe('adopting the file of the earlier release', () => {
     exists: (name) => databaseFiles.exists(name),
     rename: ops.includes('rename') ? () => Promise.reject(new Error('EXDEV')) : (a, b) => databaseFiles.rename(a, b),
     copy: ops.includes('copy') ? () => Promise.reject(new Error('ENOSPC')) : (a, b) => databaseFiles.copy(a, b),
+    remove: (name) => databaseFiles.remove(name),
   });
 
   it.each([
@@ -329,6 +343,88 @@ describe('adopting the file of the earlier release', () => {
     } finally {
       await helper.close();
     }
+  });
+
+  /**
+   * Leaves the legacy file as a release killed while it wrote leaves it: the
+   * files are copied while its connection is still open.
+   * "wal": a committed setting only in the write-ahead log (never checkpointed);
+   * "journal": a hot journal of an interrupted transaction whose pages were
+   * already spilled into the main file.
+   */
+  function killedWhileWriting(state: 'wal' | 'journal'): void {
+    const scratch = db.path('release.db');
+    const live = new Database(scratch);
+    live.exec(legacyWithSetting('eski'));
+    live.pragma('user_version = 3');
+    if (state === 'wal') {
+      live.pragma('journal_mode = WAL');
+      live.pragma('wal_autocheckpoint = 0');
+      live.exec("INSERT INTO app_settings VALUES ('core_port', '9923', '2026-01-01T00:00:00.000Z')");
+    } else {
+      // A tiny page cache makes the transaction write its pages into the file before it commits.
+      live.pragma('cache_size = 2');
+      live.exec('BEGIN');
+      live.exec("UPDATE app_settings SET setting_value = 'yarım'");
+      live.exec('CREATE TABLE half_written (blob BLOB)');
+      for (let i = 0; i < 200; i++) live.prepare('INSERT INTO half_written VALUES (randomblob(2000))').run();
+    }
+    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+      if (existsSync(`${scratch}${suffix}`))
+        copyFileSync(`${scratch}${suffix}`, db.path(`merlivoz_waiter.db${suffix}`));
+    }
+    live.close();
+    for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${scratch}${suffix}`, { force: true });
+  }
+
+  /** What the legacy main file alone holds, read from a copy without its side files. */
+  function mainFileAlone(): { settings: unknown; tables: unknown; integrity: unknown } {
+    copyFileSync(db.path('merlivoz_waiter.db'), db.path('alone.db'));
+    const raw = new Database(db.path('alone.db'));
+    try {
+      raw.pragma('journal_mode = DELETE');
+      return {
+        settings: raw.prepare('SELECT setting_key, setting_value FROM app_settings ORDER BY setting_key').all(),
+        tables: raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all(),
+        integrity: raw.pragma('integrity_check', { simple: true }),
+      };
+    } catch (error) {
+      return { settings: String(error), tables: null, integrity: null };
+    } finally {
+      raw.close();
+      rmSync(db.path('alone.db'), { force: true });
+    }
+  }
+
+  it.each([
+    ['committed data only in its write-ahead log', 'wal' as const, { core_ip: 'eski', core_port: '9923' }],
+    ['a hot journal of an interrupted transaction', 'journal' as const, { core_ip: 'eski' }],
+  ])('adopts a file left with %s in its last committed state', async (_label, state, settings) => {
+    killedWhileWriting(state);
+    expect(existsSync(db.path(`merlivoz_waiter.db-${state}`))).toBe(true);
+    // The fixture shows the fault: the main file alone is not the committed state.
+    expect(mainFileAlone()).not.toEqual({
+      settings: Object.entries(settings).map(([setting_key, setting_value]) => ({ setting_key, setting_value })),
+      tables: [{ name: 'app_settings' }],
+      integrity: 'ok',
+    });
+
+    expect(await db.helper.getSettings()).toEqual(settings);
+    const conn = await db.helper.database;
+    expect(await conn.query("SELECT name FROM sqlite_master WHERE name = 'half_written'")).toEqual([]);
+    expect(await conn.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(inspect().version).toBe(7);
+    await db.helper.close();
+    expect(readdirSync(db.dir).sort()).toEqual(['kovelant_waiter.db']);
+  });
+
+  it('leaves a legacy file that cannot be recovered where it lies and starts afresh', async () => {
+    // Moved, it would make every later start fail to open the app's own file.
+    const junk = 'bu bir veritabanı değil'.repeat(100);
+    writeFileSync(db.path('merlivoz_waiter.db'), junk);
+    expect(await db.helper.getSettings()).toEqual({});
+    expect(readFileSync(db.path('merlivoz_waiter.db'), 'utf8')).toBe(junk);
+    expect(inspect().version).toBe(7);
   });
 
   it('leaves the legacy file alone when the new file exists', async () => {

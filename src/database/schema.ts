@@ -218,9 +218,10 @@ export async function upgradeDB(db: SqlExecutor, oldVersion: number, newVersion:
 
 /**
  * Adds the time indexes to files that reached the current version without
- * them; run on every existing file as it is opened, before any upgrade. Best
- * effort: a file of an earlier or later release may lack the table or column
- * (an upgrade then creates the index with the table).
+ * them; run on every existing file up to the current version as it is opened,
+ * before any upgrade (a later release's file is left as it is). Best effort: a
+ * file of an earlier release may lack the table or column (an upgrade then
+ * creates the index with the table).
  */
 export const ENSURE_TIME_INDEXES: readonly SqlStatement[] = [
   { sql: CREATE_ORDERS_UPDATED_AT_INDEX, ignoreFailure: true },

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { naughtyStrings as naughty } from '../test_support/bad_input';
 import { useTempDatabase } from '../test_support/database';
 import { SqliteDatabaseHelper } from './sqlite_database';
 
@@ -14,10 +14,6 @@ function rawRows(sql: string): Record<string, unknown>[] {
     raw.close();
   }
 }
-
-const naughty = readFileSync('/work/shared/corpora/strings.txt', 'utf8')
-  .split('\n')
-  .filter((line) => line !== '' && !line.startsWith('#'));
 
 describe('settings store', () => {
   it('adds entries next to the stored ones and replaces a key with its new value and time', async () => {
@@ -78,6 +74,17 @@ describe('settings store', () => {
     await db.helper.saveSettings(entries);
     expect(await db.helper.getSettings()).toEqual(entries);
     expect(rawRows("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")[0].n).toBeGreaterThanOrEqual(8);
+  });
+
+  it('stores and reads keys that name object members like any other key', async () => {
+    const keys = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+    const entries = Object.create(null) as Record<string, string>;
+    for (const key of keys) entries[key] = `değer ${key}`;
+    await db.helper.saveSettings(entries);
+    const back = await db.helper.getSettings();
+    expect(Object.keys(back).sort()).toEqual([...keys].sort());
+    for (const key of keys) expect(Object.getOwnPropertyDescriptor(back, key)?.value).toBe(`değer ${key}`);
+    expect(Object.getPrototypeOf(back)).toBeNull();
   });
 
   it('reads stored values in their text form', async () => {

@@ -1,10 +1,13 @@
 import { asText } from '../shared/readers';
 import type { SqlConnection, SqlExecutor } from '../platform/sql/types';
 
-/** Every row of app_settings as key → value. */
+/**
+ * Every row of app_settings as key → value. Keys are data: the map has no
+ * prototype, so a key such as "__proto__" is an entry like any other.
+ */
 export async function getSettings(db: SqlExecutor): Promise<Record<string, string>> {
   const rows = await db.query('SELECT setting_key, setting_value FROM app_settings');
-  const settings: Record<string, string> = {};
+  const settings = Object.create(null) as Record<string, string>;
   for (const row of rows) settings[asText(row.setting_key)] = asText(row.setting_value);
   return settings;
 }

@@ -81,14 +81,16 @@ export class SqliteDatabaseHelper {
 
   // Adoption of the legacy file, the open and a new file's creation are one
   // request to the SQL port (in the browser one round trip to the worker);
-  // upgrades and files of a later release are handled here.
+  // upgrades are run here.
   private async _open(): Promise<SqlConnection> {
     const db = await this._sql.open(DATABASE_FILE, this._openPlan());
     try {
       const version = db.openedVersion;
-      if (version !== 0 && version !== DATABASE_VERSION) {
+      // A file of a later release is used as it is: relabelled as this version,
+      // that release would run its own upgrade again on a schema that has it.
+      if (version > 0 && version < DATABASE_VERSION) {
         await db.transaction(async (tx) => {
-          if (version > 0 && version < DATABASE_VERSION) await this._upgradeDB(tx, version, DATABASE_VERSION);
+          await this._upgradeDB(tx, version, DATABASE_VERSION);
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         });
       }
@@ -201,6 +203,10 @@ export class SqliteDatabaseHelper {
     await orders.clearActiveDraft(await this.database);
   }
 
+  async getHighestTableIdInUse(): Promise<number> {
+    return orders.getHighestTableIdInUse(await this.database);
+  }
+
   async clearDailyHistory(): Promise<void> {
     await orders.clearDailyHistory(await this.database, this._startOfToday());
   }
@@ -221,13 +227,12 @@ export class SqliteDatabaseHelper {
     }
   }
 
-  /** Up to 200 records, latest first; an empty list when they cannot be read. */
+  /**
+   * Up to 200 records, latest first. A failed read is passed on: an empty list
+   * would make the shown records (open waiter calls among them) disappear.
+   */
   async getKitchenNotifications(): Promise<KitchenNotificationRecord[]> {
-    try {
-      return await notifications.getKitchenNotifications(await this.database);
-    } catch {
-      return [];
-    }
+    return notifications.getKitchenNotifications(await this.database);
   }
 
   async saveStaffMessage(record: Record<string, unknown>): Promise<void> {
@@ -256,6 +261,10 @@ export class SqliteDatabaseHelper {
     await outbox.markOutboxFailed(await this.database, id, dead, this._nowUtc());
   }
 
+  async markOutboxUnreached(id: number): Promise<void> {
+    await outbox.markOutboxUnreached(await this.database, id, this._nowUtc());
+  }
+
   async requeueStuckOutboxActions(): Promise<void> {
     await outbox.requeueStuckOutboxActions(await this.database, this._nowUtc());
   }
@@ -275,7 +284,7 @@ export { LocalOrder, LocalOrderStatus, PENDING_ORDER_STATUSES } from './local_or
 export type { LocalOrderFields } from './local_order';
 export type { ActiveOrderDraft } from './order_store';
 export type { KitchenNotificationRecord } from './notification_store';
-export { CLAIM_WAITER_CALL, OutboxStatus } from './outbox_store';
+export { CLAIM_WAITER_CALL, OUTBOX_UNREACHED_MESSAGE, OutboxStatus } from './outbox_store';
 export type { OutboxAction } from './outbox_store';
 export { PersistedConnectionStatus } from './connection_state_store';
 export type { ConnectionStateFields, PersistedConnectionState } from './connection_state_store';

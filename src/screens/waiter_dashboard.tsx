@@ -55,6 +55,9 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
     return () => controller.dispose();
   }, [controller]);
 
+  // An action the outbox gave up on is told to the waiter once, while the dashboard is shown.
+  useEffect(() => OutboxService.instance.onDeadAction((dead) => showBanner(dead.message, 'failure', 6000)), []);
+
   const state = useStore(controller.store);
   const darkMode = useStore(preferences.themeMode) === 'dark';
 

@@ -1,11 +1,13 @@
 // The dashboard's load and table actions against the server stand-in, on a
 // real database file and the real preferences service.
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/server';
 import { useTempDatabase } from '../test_support/database';
 import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
 import { LocalOrder } from '../database/local_order';
+import { SqliteDatabaseHelper } from '../database/sqlite_database';
 import { lifecycle, simulateResume } from '../platform/lifecycle';
 import {
   approvalTableId,
@@ -223,6 +225,24 @@ describe('operational data load', () => {
     expect(c.state.tables.length).toBeGreaterThan(0);
   });
 
+  it('keeps the shown notification records, open waiter calls among them, when reading them fails', async () => {
+    await db.helper.saveKitchenNotification({
+      sourceOrderId: 'GARSON_CAGRI-m-1',
+      message: 'Masa 1 garson çağırıyor',
+      status: 'GARSON_CAGRI',
+    });
+    const { c } = await dashboard();
+    const shown = c.state.notifications;
+    expect(shown.map((n) => n.sourceOrderId)).toContain('GARSON_CAGRI-m-1');
+    const raw = new Database(db.path('kovelant_waiter.db'));
+    // The read names the column; clearing the day's history does not.
+    raw.exec('ALTER TABLE kitchen_notifications DROP COLUMN items_json');
+    raw.close();
+    await c._loadOperationalData();
+    expect(c.state.notifications).toBe(shown);
+    expect(c.state.errorMessage).toMatch(/^Core verileri yüklenemedi\. Ayrıntı: .*items_json/);
+  });
+
   it('renders a reload that changes nothing once, and a new kitchen record again', async () => {
     const { c } = await dashboard();
     await c._loadOperationalData();
@@ -410,5 +430,47 @@ describe('approval code', () => {
     ['yakında', 30],
   ])('validity of a code ending %j at 12:00 UTC is %i minutes', (expiresAt, minutes) => {
     expect(approvalValidMinutes(expiresAt, new Date(Date.UTC(2026, 11, 19, 12, 0, 0)))).toBe(minutes);
+  });
+});
+
+describe('an order that failed just before midnight', () => {
+  it('is still listed after the first load of the new day, still retried, and sent when the server answers', async () => {
+    let now = new Date(2026, 11, 19, 23, 59, 55);
+    const clocked = new SqliteDatabaseHelper({ now: () => now });
+    try {
+      const { c } = await dashboard({ db: clocked });
+      const table = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
+      const tea = sim.control.store.products.find((p) => p.ad === 'Çay')!;
+      const order = new LocalOrder({
+        sourceOrderId: 'WAITER-garson-1766188795000000',
+        tableId: Number(table.id),
+        tableName: String(table.name),
+        totalAmountMinor: 2000,
+        items: [{ productId: tea.id, name: tea.ad, quantity: 1 }],
+        status: 'BEKLIYOR',
+        timestamp: '2026-12-19T23:59:55.000',
+      });
+      const id = await clocked.insertOrder(order);
+      sim.control.failNext({ path: '/Adisyonlar/acik', mode: 'drop' });
+      const failure = await api.sendOrderToKitchen(order.items, order.sourceOrderId, order.tableId).catch((e) => e);
+      await clocked.markDispatchFailure(id, String(failure));
+
+      now = new Date(2026, 11, 20, 0, 0, 5);
+      await c._loadOperationalData();
+      expect(c.state.errorMessage).toBeNull();
+      expect(c.state.localOrders.map((o) => [o.sourceOrderId, o.status])).toEqual([
+        [order.sourceOrderId, 'GONDERIM_HATASI'],
+      ]);
+      const pending = await clocked.getPendingOrders();
+      expect(pending.map((o) => o.sourceOrderId)).toEqual([order.sourceOrderId]);
+
+      await api.sendOrderToKitchen(pending[0].items, pending[0].sourceOrderId, pending[0].tableId);
+      await clocked.markDispatchSuccess(id);
+      await c._loadOperationalData();
+      expect(c.state.localOrders.map((o) => o.sourceOrderId)).toEqual([order.sourceOrderId]);
+      expect(byName(c, String(table.name)).tableStatus).not.toBe('BOS');
+    } finally {
+      await clocked.close();
+    }
   });
 });

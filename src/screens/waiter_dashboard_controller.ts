@@ -286,6 +286,7 @@ export class WaiterDashboardController {
     this._set({ localOrders: orders });
   }
 
+  /** A failed read rejects and leaves the shown records as they are. */
   async _loadNotifications(): Promise<void> {
     const records = await this._deps.db.getKitchenNotifications();
     // unchanged records render nothing again (every reload reads them)

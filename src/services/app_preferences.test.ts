@@ -351,6 +351,40 @@ describe('pullPreferencesFromServer', () => {
     expect(stored).toMatchObject({ remember_password: 'true', merged_tables: 'bozuk', dark_mode: 'true' });
   });
 
+  it("keeps the device's own keys out of both directions and treats every other key as data", async () => {
+    const own = {
+      core_ip: '192.168.1.20',
+      core_port: '9923',
+      last_username: 'ayse',
+      remember_password: 'true',
+      kovelant_masa_kimlikleri: '{"masa-a":1}',
+      kovelant_waiter_cihaz_kimligi: '19b3a1c2d3e4f',
+    };
+    await db.helper.saveSettings({ ...own, dark_mode: 'false' });
+    // Built by JSON as a server answer is: "__proto__" and "constructor" are plain own keys.
+    const pulled = JSON.parse(
+      `{"core_ip":"10.9.9.9","core_port":"1","last_username":"baska","remember_password":"false",
+        "kovelant_masa_kimlikleri":"{\\"masa-z\\":1}","kovelant_waiter_cihaz_kimligi":"ff",
+        "dark_mode":"true","__proto__":"sunucudan","constructor":"c"}`,
+    ) as Record<string, string>;
+    const { server, uploads } = recordingServer(pulled);
+    const prefs = service({ server: () => server });
+    await prefs.load();
+    await prefs.pullPreferencesFromServer();
+
+    const stored = await db.helper.getSettings();
+    expect(Object.getPrototypeOf(stored)).toBeNull();
+    expect({ ...stored }).toEqual({ ...own, dark_mode: 'true', ['__proto__']: 'sunucudan', constructor: 'c' });
+    expect(Object.keys(stored)).toContain('__proto__');
+    expect(prefs.themeMode.getState()).toBe('dark');
+
+    await prefs.setHapticFeedback(false);
+    const uploaded = uploads.at(-1)!;
+    expect(Object.keys(uploaded).sort()).toEqual(['__proto__', 'constructor', 'dark_mode', 'haptic_feedback']);
+    expect(Object.getOwnPropertyDescriptor(uploaded, '__proto__')?.value).toBe('sunucudan');
+    expect(({} as Record<string, unknown>).sunucudan).toBeUndefined();
+  });
+
   it.each<[string, Record<string, string>]>([
     ['', { '4': '9' }],
     ['{bozuk', { '4': '9' }],

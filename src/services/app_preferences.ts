@@ -11,6 +11,7 @@ import type { SystemUiPort } from '../platform/system_ui/types';
 import { asInt, isMap } from '../shared/readers';
 import { nowMicros } from '../shared/time';
 import { ApiService } from './api_service';
+import { MASA_KIMLIKLERI_ANAHTARI } from './kovelant/masa_kimlik_kaydi';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -49,6 +50,29 @@ export const SecureKeys = {
   legacyRememberedPassword: 'merlivoz_waiter_remembered_password',
   deviceIdentity: 'kovelant_waiter_cihaz_kimligi',
 } as const;
+
+/**
+ * Keys that describe this device and its installation, never a waiter's
+ * preference: they are neither uploaded nor taken from the server (another
+ * device's server address or table numbers would move this one's orders).
+ */
+export const DEVICE_SETTING_KEYS: ReadonlySet<string> = new Set([
+  SettingKeys.coreIp,
+  SettingKeys.corePort,
+  SettingKeys.lastUsername,
+  SettingKeys.rememberPassword,
+  MASA_KIMLIKLERI_ANAHTARI,
+  SecureKeys.deviceIdentity,
+]);
+
+/** The entries of `settings` that are a waiter's preferences, in a map without prototype. */
+function exchangedSettings(settings: Readonly<Record<string, string>>): Record<string, string> {
+  const kept = Object.create(null) as Record<string, string>;
+  for (const [key, value] of Object.entries(settings)) {
+    if (!DEVICE_SETTING_KEYS.has(key)) kept[key] = value;
+  }
+  return kept;
+}
 
 export const DEFAULT_CORE_IP = 'localhost';
 export const DEFAULT_CORE_PORT = '9923';
@@ -292,11 +316,10 @@ export class AppPreferencesService {
     await this._store(SettingKeys.mergedTables, JSON.stringify(copy));
   }
 
-  /** Hands the settings (without the remember flag) to the server facade; never fails. */
+  /** Hands the settings, without the device's own keys, to the server facade; never fails. */
   async syncPreferencesToServer(): Promise<void> {
     try {
-      const settings = await this._settings.getSettings();
-      delete settings[SettingKeys.rememberPassword];
+      const settings = exchangedSettings(await this._settings.getSettings());
       await this._deps.server().syncEmployeePreferences(settings);
     } catch {
       // Syncing preferences must never stop the setting itself.
@@ -306,9 +329,8 @@ export class AppPreferencesService {
   /** Takes the waiter's preferences from the server when it has any; never fails. */
   async pullPreferencesFromServer(): Promise<void> {
     try {
-      const pulled = { ...(await this._deps.server().getEmployeePreferences()) };
+      const pulled = exchangedSettings(await this._deps.server().getEmployeePreferences());
       if (Object.keys(pulled).length === 0) return;
-      delete pulled[SettingKeys.rememberPassword];
       await this._settings.saveSettings(pulled);
       const has = (key: string) => Object.prototype.hasOwnProperty.call(pulled, key);
 

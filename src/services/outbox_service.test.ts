@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboxAction } from '../database/sqlite_database';
 import { useTempDatabase } from '../test_support/database';
-import { OutboxService, type OutboxHandler, type OutboxStore } from './outbox_service';
+import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './kovelant/api_hatalari';
+import {
+  OutboxService,
+  isServerUnreachable,
+  type DeadOutboxAction,
+  type OutboxHandler,
+  type OutboxStore,
+} from './outbox_service';
 
 const db = useTempDatabase();
 
@@ -16,7 +23,9 @@ interface Row {
 
 async function rows(): Promise<Row[]> {
   const connection = await db.helper.database;
-  const raw = await connection.query('SELECT id, status, attempt_count, last_error, idempotency_key, payload_json FROM outbox_queue ORDER BY id');
+  const raw = await connection.query(
+    'SELECT id, status, attempt_count, last_error, idempotency_key, payload_json FROM outbox_queue ORDER BY id',
+  );
   return raw.map((r) => ({
     id: Number(r.id),
     status: String(r.status),
@@ -29,7 +38,11 @@ async function rows(): Promise<Row[]> {
 
 async function setRow(id: number, status: string, attempts: number): Promise<void> {
   const connection = await db.helper.database;
-  await connection.execute('UPDATE outbox_queue SET status = ?, attempt_count = ? WHERE id = ?', [status, attempts, id]);
+  await connection.execute('UPDATE outbox_queue SET status = ?, attempt_count = ? WHERE id = ?', [
+    status,
+    attempts,
+    id,
+  ]);
 }
 
 /** A handler that answers from a script per call and records what it was given; "ok" after the script ends. */
@@ -38,7 +51,7 @@ function scripted(...answers: ('ok' | 'fail' | 'throw' | 'reject')[]) {
   const handler: OutboxHandler = (payload) => {
     delivered.push(payload.sourceOrderId);
     const answer = answers[delivered.length - 1] ?? 'ok';
-    if (answer === 'throw') throw new Error('bağlantı yok');
+    if (answer === 'throw') throw new Error('beklenmeyen durum');
     if (answer === 'reject') return Promise.reject(new Error('sunucu hatası'));
     return Promise.resolve(answer === 'ok');
   };
@@ -47,7 +60,10 @@ function scripted(...answers: ('ok' | 'fail' | 'throw' | 'reject')[]) {
 
 async function enqueueCalls(outbox: OutboxService, ...ids: string[]): Promise<string[]> {
   const keys: string[] = [];
-  for (const id of ids) keys.push(await outbox.enqueue({ id: 1, sourceOrderId: id, tableId: '4', tableName: 'Masa 4', claimedBy: 'Ali Veli' }));
+  for (const id of ids)
+    keys.push(
+      await outbox.enqueue({ id: 1, sourceOrderId: id, tableId: '4', tableName: 'Masa 4', claimedBy: 'Ali Veli' }),
+    );
   return keys;
 }
 
@@ -56,13 +72,29 @@ const FAILURE_TEXT = 'Eylem Core tarafından kabul edilmedi veya bağlantı yokt
 describe('OutboxService.enqueue', () => {
   it('stores a pending action whose payload carries its idempotency key', async () => {
     const bytes = [0x00, 0x0a, 0xff, 0x10, 0x01, 0x7f, 0x80, 0x09];
-    const outbox = OutboxService._internal({ nowMicros: () => 1766188800123456, randomBytes: (b) => (b.set(bytes), b) });
-    const payload = { id: null, sourceOrderId: 'GARSON_CAGRI-4-1', tableId: '4', tableName: 'Masa 4', claimedBy: 'Ali Veli' };
+    const outbox = OutboxService._internal({
+      nowMicros: () => 1766188800123456,
+      randomBytes: (b) => (b.set(bytes), b),
+    });
+    const payload = {
+      id: null,
+      sourceOrderId: 'GARSON_CAGRI-4-1',
+      tableId: '4',
+      tableName: 'Masa 4',
+      claimedBy: 'Ali Veli',
+    };
     const key = await outbox.enqueue(payload);
     expect(key).toBe('CLAIM_WAITER_CALL-1766188800123456-000aff10017f8009');
     expect(payload).not.toHaveProperty('idempotencyKey');
     expect(await rows()).toEqual([
-      { id: 1, status: 'PENDING', attempt_count: 0, last_error: null, idempotency_key: key, payload: { ...payload, idempotencyKey: key } },
+      {
+        id: 1,
+        status: 'PENDING',
+        attempt_count: 0,
+        last_error: null,
+        idempotency_key: key,
+        payload: { ...payload, idempotencyKey: key },
+      },
     ]);
   });
 
@@ -112,24 +144,27 @@ describe('OutboxService.flush', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it.each(['fail', 'throw', 'reject'] as const)('stops at the first action whose handler answers %s', async (answer) => {
-    const outbox = OutboxService._internal();
-    await enqueueCalls(outbox, 'c1', 'c2', 'c3');
-    const { handler, delivered } = scripted(answer);
-    outbox.registerHandler(handler);
-    await outbox.flush();
-    expect(delivered).toEqual(['c1']);
-    expect((await rows()).map((r) => [r.status, r.attempt_count, r.last_error])).toEqual([
-      ['FAILED', 1, FAILURE_TEXT],
-      ['PENDING', 0, null],
-      ['PENDING', 0, null],
-    ]);
-    // The next flush retries the failed one first.
-    const next = scripted('ok', 'ok', 'ok');
-    outbox.registerHandler(next.handler);
-    await outbox.flush();
-    expect(next.delivered).toEqual(['c1', 'c2', 'c3']);
-  });
+  it.each(['fail', 'throw', 'reject'] as const)(
+    'stops at the first action whose handler answers %s',
+    async (answer) => {
+      const outbox = OutboxService._internal();
+      await enqueueCalls(outbox, 'c1', 'c2', 'c3');
+      const { handler, delivered } = scripted(answer);
+      outbox.registerHandler(handler);
+      await outbox.flush();
+      expect(delivered).toEqual(['c1']);
+      expect((await rows()).map((r) => [r.status, r.attempt_count, r.last_error])).toEqual([
+        ['FAILED', 1, FAILURE_TEXT],
+        ['PENDING', 0, null],
+        ['PENDING', 0, null],
+      ]);
+      // The next flush retries the failed one first.
+      const next = scripted('ok', 'ok', 'ok');
+      outbox.registerHandler(next.handler);
+      await outbox.flush();
+      expect(next.delivered).toEqual(['c1', 'c2', 'c3']);
+    },
+  );
 
   it('gives an action up at its twentieth failure and goes on with the next', async () => {
     const outbox = OutboxService._internal();
@@ -195,6 +230,7 @@ describe('OutboxService.flush', () => {
       },
       markOutboxDone: async (id) => void calls.push(`done ${id}`),
       markOutboxFailed: async (id, dead) => void calls.push(`failed ${id} ${dead}`),
+      markOutboxUnreached: async (id) => void calls.push(`unreached ${id}`),
       requeueStuckOutboxActions: async () => undefined,
     };
     const outbox = OutboxService._internal({ store: () => store });
@@ -207,6 +243,153 @@ describe('OutboxService.flush', () => {
     expect(delivered).toEqual(['c7']);
     expect(calls).toEqual(['sending 7', 'sending 7', 'done 7']);
   });
+});
+
+const UNREACHED_TEXT = "Core'a ulaşılamadı; bağlantı gelince yeniden gönderilecek.";
+
+/** A request to a loopback port nothing listens on: the platform's own network failure. */
+const refusedFetch = () => fetch('http://127.0.0.1:1/', { signal: AbortSignal.timeout(5_000) });
+
+describe('OutboxService.flush while the server cannot be reached', () => {
+  it.each<[string, () => Promise<boolean>]>([
+    ['the client says so', () => Promise.reject(new SunucuUlasilamazHatasi("Core'a ulaşılamadı: ECONNREFUSED"))],
+    ["the platform's fetch fails", async () => (await refusedFetch()).ok],
+    [
+      'the failure arrives wrapped',
+      () => Promise.reject(new Error('Çağrı üstlenilemedi.', { cause: new SunucuUlasilamazHatasi('Yanıt yok') })),
+    ],
+  ])('counts no attempt when %s: the actions wait in order and go once the server answers', async (_label, offline) => {
+    const outbox = OutboxService._internal();
+    await enqueueCalls(outbox, 'c1', 'c2');
+    const [first] = await rows();
+    await setRow(first.id, 'FAILED', 3);
+    let online = false;
+    const tried: unknown[] = [];
+    outbox.registerHandler((payload) => {
+      tried.push(payload.sourceOrderId);
+      return online ? Promise.resolve(true) : offline();
+    });
+    // Twenty-five ten-second rounds without a network, the DEAD threshold passed.
+    for (let round = 0; round < 25; round++) await outbox.flush();
+    expect(tried).toEqual(Array(25).fill('c1'));
+    expect((await rows()).map((r) => [r.status, r.attempt_count, r.last_error])).toEqual([
+      ['FAILED', 3, UNREACHED_TEXT],
+      ['PENDING', 0, null],
+    ]);
+
+    online = true;
+    await outbox.flush();
+    expect(tried.slice(25)).toEqual(['c1', 'c2']);
+    expect(await rows()).toEqual([]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['SunucuUlasilamazHatasi', new SunucuUlasilamazHatasi('Yanıt yok'), true],
+    ["Chromium's fetch failure", new TypeError('Failed to fetch'), true],
+    ["Firefox's fetch failure", new TypeError('NetworkError when attempting to fetch resource.'), true],
+    ['a time-out', Object.assign(new Error('The operation timed out.'), { name: 'TimeoutError' }), true],
+    ['a refusal of the server', new ApiHatasi('Çağrı zaten üstlenildi.', 409), false],
+    ['an expired session', new OturumHatasi('Oturum süresi doldu.'), false],
+    ['a server error wrapping nothing', new ApiHatasi('Sunucu hatası', 500), false],
+    ['a program fault', new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+    ['a plain text', 'bağlantı yok', false],
+  ])('tells %s apart: unreachable %s', (_label, error, unreachable) => {
+    expect(isServerUnreachable(error)).toBe(unreachable);
+  });
+
+  it('counts an answer of the server toward the limit', async () => {
+    const outbox = OutboxService._internal();
+    await enqueueCalls(outbox, 'c1');
+    outbox.registerHandler(() => Promise.reject(new ApiHatasi('Sunucu hatası', 500)));
+    await outbox.flush();
+    expect((await rows()).map((r) => [r.status, r.attempt_count, r.last_error])).toEqual([['FAILED', 1, FAILURE_TEXT]]);
+  });
+});
+
+describe('OutboxService dead actions', () => {
+  it('tells the waiter once, in Turkish, which call was not delivered, also when the listener comes later', async () => {
+    const outbox = OutboxService._internal();
+    await enqueueCalls(outbox, 'c1');
+    await outbox.enqueue({ id: 2, sourceOrderId: 'c2', tableId: '', tableName: '', claimedBy: 'Ali Veli' });
+    for (const row of await rows()) await setRow(row.id, 'FAILED', 19);
+    outbox.registerHandler(async () => false);
+    await outbox.flush();
+    expect((await rows()).map((r) => r.status)).toEqual(['DEAD', 'DEAD']);
+
+    const told: DeadOutboxAction[] = [];
+    const unsubscribe = outbox.onDeadAction((dead) => told.push(dead));
+    expect(told.map((d) => [d.payload.sourceOrderId, d.message])).toEqual([
+      [
+        'c1',
+        "Masa 4 için garson çağrısını üstlendiğiniz bilgisi Core'a iletilemedi; çağrı başka garsonlara açık görünebilir.",
+      ],
+      ['c2', "Bir garson çağrısını üstlendiğiniz bilgisi Core'a iletilemedi; çağrı başka garsonlara açık görünebilir."],
+    ]);
+    await outbox.flush();
+    const again: DeadOutboxAction[] = [];
+    outbox.onDeadAction((dead) => again.push(dead));
+    expect([told.length, again.length]).toEqual([2, 0]);
+
+    await enqueueCalls(outbox, 'c3');
+    await setRow((await rows()).at(-1)!.id, 'FAILED', 19);
+    await outbox.flush();
+    unsubscribe();
+    expect(told.map((d) => d.payload.sourceOrderId)).toEqual(['c1', 'c2', 'c3']);
+    expect(again.map((d) => d.payload.sourceOrderId)).toEqual(['c3']);
+  });
+
+  it('never tells of an action delivered or only waiting for the network', async () => {
+    const outbox = OutboxService._internal();
+    await enqueueCalls(outbox, 'c1', 'c2');
+    for (const row of await rows()) await setRow(row.id, 'FAILED', 19);
+    const told: DeadOutboxAction[] = [];
+    outbox.onDeadAction((dead) => told.push(dead));
+    const { handler } = scripted('ok');
+    outbox.registerHandler(async (payload) => {
+      if (payload.sourceOrderId === 'c2') throw new SunucuUlasilamazHatasi('Yanıt yok');
+      return handler(payload);
+    });
+    await outbox.flush();
+    expect(told).toEqual([]);
+    expect((await rows()).map((r) => [r.status, r.attempt_count])).toEqual([['FAILED', 19]]);
+  });
+});
+
+describe('OutboxService when the outcome cannot be stored', () => {
+  it.each(['markOutboxFailed', 'markOutboxDone', 'markOutboxUnreached'] as const)(
+    'picks an action left "SENDING" by a failing %s again in the same run',
+    async (failing) => {
+      let fail = true;
+      const flaky = Object.assign(Object.create(db.helper) as typeof db.helper, {
+        [failing]: (id: number, dead?: boolean) => {
+          if (fail) {
+            fail = false;
+            return Promise.reject(new Error('disk I/O error'));
+          }
+          return failing === 'markOutboxFailed' ? db.helper.markOutboxFailed(id, dead!) : db.helper[failing](id);
+        },
+      });
+      const outbox = OutboxService._internal({ store: () => flaky });
+      await enqueueCalls(outbox, 'c1', 'c2');
+      const answers = { markOutboxFailed: 'fail', markOutboxDone: 'ok', markOutboxUnreached: 'offline' }[failing];
+      let first = true;
+      const delivered: unknown[] = [];
+      outbox.registerHandler(async (payload) => {
+        delivered.push(payload.sourceOrderId);
+        const answer = first ? answers : 'ok';
+        first = false;
+        if (answer === 'offline') throw new SunucuUlasilamazHatasi('Yanıt yok');
+        return answer === 'ok';
+      });
+      await expect(outbox.flush()).rejects.toThrow('disk I/O error');
+      expect((await rows()).map((r) => r.status)).toEqual(['SENDING', 'PENDING']);
+
+      await outbox.flush();
+      // delivered again with its key (the server recognises a repeat), then the next one
+      expect(delivered).toEqual(['c1', 'c1', 'c2']);
+      expect(await rows()).toEqual([]);
+    },
+  );
 });
 
 describe('OutboxService.initialize', () => {

@@ -2,15 +2,64 @@
 // offline at the moment of the tap: stored durably with an idempotency key that
 // travels with them, and delivered in queue order by the registered handler.
 import { CLAIM_WAITER_CALL, SqliteDatabaseHelper, type OutboxAction } from '../database/sqlite_database';
+import { asText } from '../shared/readers';
 import { nowMicros } from '../shared/time';
+import { ApiHatasi, SunucuUlasilamazHatasi } from './kovelant/api_hatalari';
 
 export { CLAIM_WAITER_CALL };
 
-/** Delivers one action's payload; true when it counts as delivered. */
+/**
+ * Delivers one action's payload; true when it counts as delivered, false when
+ * the server refused it. A handler whose request got no answer throws that
+ * failure (`SunucuUlasilamazHatasi`, or the platform's network error): that is
+ * no attempt, and the action waits in its place for the server.
+ */
 export type OutboxHandler = (payload: Record<string, unknown>) => Promise<boolean>;
 
-/** An action is given up when its attempt count after a failure reaches this. */
+/** An action is given up when its attempt count after a failure reaches this; only server answers count. */
 export const OUTBOX_MAX_ATTEMPTS = 20;
+
+/** The waiter is told this once for each action given up. */
+export interface DeadOutboxAction {
+  actionType: string;
+  payload: Record<string, unknown>;
+  /** Turkish text naming what was not delivered. */
+  message: string;
+}
+
+export type DeadActionListener = (dead: DeadOutboxAction) => void;
+
+/** What the waiter is told about a given-up action. */
+export function deadActionMessage(actionType: string, payload: Record<string, unknown>): string {
+  const tableName = asText(payload.tableName).trim();
+  if (actionType === CLAIM_WAITER_CALL) {
+    const call = tableName === '' ? 'Bir garson çağrısını' : `${tableName} için garson çağrısını`;
+    return `${call} üstlendiğiniz bilgisi Core'a iletilemedi; çağrı başka garsonlara açık görünebilir.`;
+  }
+  return tableName === '' ? "Bir işlem Core'a iletilemedi." : `${tableName} için bir işlem Core'a iletilemedi.`;
+}
+
+// The texts with which the platforms' fetch reports that no answer came:
+// Chromium, Node, Firefox, Safari, React Native.
+const NETWORK_FAILURE_TEXT = /failed to fetch|fetch failed|networkerror|load failed|network request failed/i;
+
+/**
+ * True when `error` says that the request never got an answer (no address,
+ * no connection, no answer in time), also when it is wrapped as the cause of
+ * another error; false for an answer of the server and for any other failure.
+ */
+export function isServerUnreachable(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e !== null && e !== undefined && depth < 6; depth++) {
+    // An error of the HTTP client is an answer unless it says there was none.
+    if (e instanceof ApiHatasi) return e instanceof SunucuUlasilamazHatasi;
+    const { name, message } = e as { name?: unknown; message?: unknown };
+    if (name === 'SunucuUlasilamazHatasi') return true;
+    if (name === 'AbortError' || name === 'TimeoutError') return true;
+    if (name === 'TypeError' && typeof message === 'string' && NETWORK_FAILURE_TEXT.test(message)) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
 
 /** The outbox operations of the database the service needs. */
 export interface OutboxStore {
@@ -19,6 +68,7 @@ export interface OutboxStore {
   markOutboxSending(id: number): Promise<void>;
   markOutboxDone(id: number): Promise<void>;
   markOutboxFailed(id: number, dead: boolean): Promise<void>;
+  markOutboxUnreached(id: number): Promise<void>;
   requeueStuckOutboxActions(): Promise<void>;
 }
 
@@ -44,6 +94,11 @@ export class OutboxService {
   private readonly _handlers = new Map<string, OutboxHandler>();
   private _flushing = false;
   private _initialized = false;
+  /** An action was marked "SENDING" and its outcome could not be stored: the next flush puts it back. */
+  private _unsettled = false;
+  private readonly _deadListeners = new Set<DeadActionListener>();
+  /** Given-up actions no listener has been told of yet. */
+  private readonly _untold: DeadOutboxAction[] = [];
   private readonly _deps: OutboxDependencies;
 
   private constructor(dependencies: Partial<OutboxDependencies> = {}) {
@@ -70,6 +125,18 @@ export class OutboxService {
     this._handlers.set(CLAIM_WAITER_CALL, handler);
   }
 
+  /**
+   * Tells `listener` of every action given up, each once: the ones no listener
+   * was told of yet right away, later ones as they die. Returns the unsubscribe.
+   */
+  onDeadAction(listener: DeadActionListener): () => void {
+    this._deadListeners.add(listener);
+    for (const dead of this._untold.splice(0)) listener(dead);
+    return () => {
+      this._deadListeners.delete(listener);
+    };
+  }
+
   /** Stores the action with a fresh idempotency key and returns the key; does not flush. */
   async enqueue(payload: Record<string, unknown>): Promise<string> {
     const idempotencyKey = this._generateIdempotencyKey();
@@ -83,6 +150,11 @@ export class OutboxService {
     this._flushing = true;
     try {
       const store = this._deps.store();
+      if (this._unsettled) {
+        // Only a flush marks actions "SENDING" and only one flush runs at a time.
+        await store.requeueStuckOutboxActions();
+        this._unsettled = false;
+      }
       const actions = await store.getPendingOutboxActions();
       for (const action of actions) {
         if (action.id === null) continue;
@@ -90,23 +162,53 @@ export class OutboxService {
         // No handler yet (before login): this and every later action stay queued as they are.
         if (!handler) return;
         await store.markOutboxSending(action.id);
+        this._unsettled = true;
         let delivered = false;
+        let unreached = false;
         try {
           delivered = (await handler(action.payload)) === true;
-        } catch {
-          delivered = false;
+        } catch (error) {
+          unreached = isServerUnreachable(error);
         }
         if (delivered) {
           await store.markOutboxDone(action.id);
+          this._unsettled = false;
           continue;
+        }
+        if (unreached) {
+          // No answer is no attempt: the action and every later one wait for the server.
+          await store.markOutboxUnreached(action.id);
+          this._unsettled = false;
+          return;
         }
         const dead = action.attemptCount + 1 >= OUTBOX_MAX_ATTEMPTS;
         await store.markOutboxFailed(action.id, dead);
+        this._unsettled = false;
+        if (dead) this._tellDead(action);
         // A retried action is never overtaken by a later one.
-        if (!dead) return;
+        else return;
       }
     } finally {
       this._flushing = false;
+    }
+  }
+
+  private _tellDead(action: OutboxAction): void {
+    const dead: DeadOutboxAction = {
+      actionType: action.actionType,
+      payload: action.payload,
+      message: deadActionMessage(action.actionType, action.payload),
+    };
+    if (this._deadListeners.size === 0) {
+      this._untold.push(dead);
+      return;
+    }
+    for (const listener of [...this._deadListeners]) {
+      try {
+        listener(dead);
+      } catch {
+        // a failing listener must not stop the delivery of the others
+      }
     }
   }
 

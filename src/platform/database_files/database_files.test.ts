@@ -30,6 +30,15 @@ describe('databases directory (Node)', () => {
     expect(readFileSync(db.path('b.db'), 'utf8')).toBe('new');
   });
 
+  it('removes a file, and removing a missing one does nothing', async () => {
+    writeFileSync(db.path('a.db-shm'), 'index');
+    writeFileSync(db.path('b.db'), 'b');
+    await databaseFiles.remove('a.db-shm');
+    await databaseFiles.remove('missing.db');
+    expect(listing()).toEqual(['b.db']);
+    await expect(databaseFiles.remove('../b.db')).rejects.toThrow(/Geçersiz/);
+  });
+
   it.each([['../outside.db'], ['dir/inner.db'], ['..']])('refuses the file name %j', async (name) => {
     expect(await databaseFiles.exists(name)).toBe(false);
     await expect(databaseFiles.copy('a.db', name)).rejects.toThrow(/Geçersiz/);

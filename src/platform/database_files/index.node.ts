@@ -16,6 +16,9 @@ export const databaseFiles: DatabaseFilesPort = {
     if (existsSync(target)) throw new Error(`${to} zaten var.`);
     await rename(databasePath(from), target);
   },
+  async remove(fileName) {
+    await rm(databasePath(fileName), { force: true });
+  },
   async copy(from, to) {
     // Copied under a temporary name first, so a failed copy never leaves a
     // truncated database under the target name.

@@ -10,4 +10,7 @@ export const databaseFiles: DatabaseFilesPort = {
   async copy(from, to) {
     await callWorker({ op: 'copy', from, to });
   },
+  async remove(fileName) {
+    await callWorker({ op: 'remove', file: fileName });
+  },
 };

@@ -5,4 +5,6 @@ export interface DatabaseFilesPort {
   rename(from: string, to: string): Promise<void>;
   /** Copies `from` to `to`, leaving `from` in place. */
   copy(from: string, to: string): Promise<void>;
+  /** Deletes the file; nothing happens when there is none. */
+  remove(fileName: string): Promise<void>;
 }

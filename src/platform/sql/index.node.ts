@@ -33,8 +33,7 @@ function openRaw(file: string): RawConnection {
 export function createSqlPort(files: DatabaseFilesPort = databaseFiles): SqlPort {
   return {
     async open(fileName, plan) {
-      const path = databasePath(fileName);
-      const opened = await openByPlan(fileName, plan, files, async () => openRaw(path));
+      const opened = await openByPlan(fileName, plan, files, async (name) => openRaw(databasePath(name)));
       return new SerializedConnection(opened.raw, opened.version);
     },
   };

@@ -24,6 +24,30 @@ export async function readUserVersion(raw: RawConnection): Promise<number> {
   return Number(value ?? 0);
 }
 
+/**
+ * Opens `fileName` once where it lies so that SQLite replays its write-ahead
+ * log or rolls back its hot journal, checkpoints, and leaves it in rollback
+ * mode with no side file in use; then closes it. Exclusive locking lets the
+ * log be read where the platform has no shared memory (the browser's pool).
+ */
+export async function recoverInPlace(
+  fileName: string,
+  openRaw: (fileName: string) => Promise<RawConnection>,
+): Promise<void> {
+  const raw = await openRaw(fileName);
+  try {
+    await raw.all('PRAGMA locking_mode = EXCLUSIVE', []);
+    // The first read replays the log or rolls the journal back.
+    await raw.all('SELECT count(*) FROM sqlite_master', []);
+    await raw.all('PRAGMA wal_checkpoint(TRUNCATE)', []);
+    const rows = await raw.all('PRAGMA journal_mode = DELETE', []);
+    const mode = rows[0] ? String(Object.values(rows[0])[0]).toLowerCase() : '';
+    if (mode !== 'delete') throw new Error(`${fileName} günlük kipinden çıkarılamadı (${mode}).`);
+  } finally {
+    await raw.close();
+  }
+}
+
 export interface OpenedFile {
   raw: RawConnection;
   /** The schema version the file had when it was opened (0 for a file this open created). */
@@ -36,11 +60,14 @@ export async function openByPlan(
   files: DatabaseFilesPort,
   openRaw: (fileName: string) => Promise<RawConnection>,
 ): Promise<OpenedFile> {
-  if (plan?.legacyFileName) await adoptLegacyDatabase(files, fileName, plan.legacyFileName);
+  if (plan?.legacyFileName) {
+    await adoptLegacyDatabase(files, fileName, plan.legacyFileName, (name) => recoverInPlace(name, openRaw));
+  }
   const raw = await openRaw(fileName);
   try {
     const version = await readUserVersion(raw);
-    if (plan?.onExisting && version !== 0) await raw.batch(plan.onExisting);
+    // A file of a later release is left exactly as it is.
+    if (plan?.onExisting && version !== 0 && version <= plan.version) await raw.batch(plan.onExisting);
     if (plan && version === 0) {
       const setVersion = setUserVersionSql(plan.version);
       await raw.run('BEGIN EXCLUSIVE', []);

@@ -127,6 +127,11 @@ function poolFiles(pool: Pool): DatabaseFilesPort {
     exists: async (name) => pool.getFileNames().includes(poolPath(name)),
     rename: (from, to) => move(from, to, false),
     copy: (from, to) => move(from, to, true),
+    remove: async (name) => {
+      const path = poolPath(name);
+      assertNotOpen(path);
+      if (pool.getFileNames().includes(path)) pool.unlink(path);
+    },
   };
 }
 
@@ -145,13 +150,15 @@ async function openFile(engine: Engine, file: string, plan: OpenPlan | undefined
   const { pool } = engine;
   const path = poolPath(file);
   const opening: { db?: Db } = {};
-  const opened = await openByPlan(file, plan, poolFiles(pool), async () => {
+  // The plan opens the file itself and, to recover it before adoption, the legacy file.
+  const opened = await openByPlan(file, plan, poolFiles(pool), async (name) => {
+    const target = poolPath(name);
     // Room for the file itself when it is new, and for its journal.
-    await ensureFreeSlots(pool, pool.getFileNames().includes(path) ? 1 : 2);
-    const db = new pool.OpfsSAHPoolDb(path);
+    await ensureFreeSlots(pool, pool.getFileNames().includes(target) ? 1 : 2);
+    const db = new pool.OpfsSAHPoolDb(target);
     // Temporary tables and sorts stay in memory: every file takes a slot of the pool.
     db.exec('PRAGMA temp_store = MEMORY');
-    opening.db = db;
+    if (target === path) opening.db = db;
     return rawConnection(engine, db);
   });
   const id = nextHandle++;
@@ -186,6 +193,10 @@ async function handleRequest(message: WorkerMessage): Promise<unknown> {
     case 'copy':
       return poolFiles(engine.pool)
         .copy(message.from, message.to)
+        .then(() => null);
+    case 'remove':
+      return poolFiles(engine.pool)
+        .remove(message.file)
         .then(() => null);
   }
 }

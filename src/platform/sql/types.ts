@@ -38,7 +38,10 @@ export interface OpenPlan {
   create: readonly SqlStatement[];
   /** A file of an earlier release, taken over (renamed, else copied) when the file does not exist yet. */
   legacyFileName?: string;
-  /** Statements run on a file that already has a version (not 0), right after the open, outside any transaction. */
+  /**
+   * Statements run on a file that already has a version up to `version` (not 0
+   * and not a later release's), right after the open, outside any transaction.
+   */
   onExisting?: readonly SqlStatement[];
 }
 

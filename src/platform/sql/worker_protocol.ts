@@ -9,7 +9,8 @@ export type WorkerRequest =
   | { op: 'close'; handle: number }
   | { op: 'exists'; file: string }
   | { op: 'rename'; from: string; to: string }
-  | { op: 'copy'; from: string; to: string };
+  | { op: 'copy'; from: string; to: string }
+  | { op: 'remove'; file: string };
 
 export interface WorkerResults {
   open: { handle: number; version: number };
@@ -20,6 +21,7 @@ export interface WorkerResults {
   exists: boolean;
   rename: null;
   copy: null;
+  remove: null;
 }
 
 export type WorkerMessage = { id: number } & WorkerRequest;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SqliteDatabaseHelper } from '../../database/sqlite_database';
+import { LocalOrder, SqliteDatabaseHelper } from '../../database/sqlite_database';
 import { setDatabasesDirectory } from '../../platform/sql/databases_directory';
 import { MASA_KIMLIKLERI_ANAHTARI, MasaKimlikKaydi } from './masa_kimlik_kaydi';
 
@@ -95,14 +95,71 @@ describe('MasaKimlikKaydi', () => {
     },
   );
 
-  it('is marked loaded even when the store cannot be read', async () => {
-    const kayit = new MasaKimlikKaydi({
-      getSettings: () => Promise.reject(new Error('disk')),
-      saveSettings: () => Promise.resolve(),
+  it('fails the load when the store cannot be read, numbers nothing, and reads again on the next call', async () => {
+    await new MasaKimlikKaydi(veritabani).kimlikleriAl(['A', 'B']);
+    let okunamaz = true;
+    const kararsiz = Object.assign(Object.create(veritabani) as SqliteDatabaseHelper, {
+      getSettings: () => (okunamaz ? Promise.reject(new Error('disk I/O error')) : veritabani.getSettings()),
     });
-    await kayit.yukle();
-    expect(kayit.yuklendi).toBe(true);
-    expect((await kayit.kimlikleriAl(['A'])).get('A')).toBe(1);
+    const yazma = vi.spyOn(veritabani, 'saveSettings');
+    const kayit = new MasaKimlikKaydi(kararsiz);
+    await expect(kayit.kimlikleriAl(['B', 'C'])).rejects.toThrow('Masa numaraları okunamadı: disk I/O error');
+    expect(kayit.yuklendi).toBe(false);
+    expect(kayit.numaralar.size).toBe(0);
+    expect(yazma).not.toHaveBeenCalled();
+    expect(await kayitli()).toEqual({ A: 1, B: 2 });
+
+    okunamaz = false;
+    expect([...(await kayit.kimlikleriAl(['B', 'C']))]).toEqual([
+      ['B', 2],
+      ['C', 3],
+    ]);
+    expect(await kayitli()).toEqual({ A: 1, B: 2, C: 3 });
+  });
+
+  it('saves a registry that could not be saved again at the next load, with the same numbers', async () => {
+    let yazilamaz = true;
+    const kararsiz = Object.assign(Object.create(veritabani) as SqliteDatabaseHelper, {
+      saveSettings: (ayarlar: Record<string, string>) =>
+        yazilamaz ? Promise.reject(new Error('disk dolu')) : veritabani.saveSettings(ayarlar),
+    });
+    const kayit = new MasaKimlikKaydi(kararsiz);
+    await expect(kayit.kimlikleriAl(['A', 'B'])).rejects.toThrow('disk dolu');
+    expect(await kayitli()).toBeUndefined();
+
+    yazilamaz = false;
+    expect([...(await kayit.kimlikleriAl(['A', 'B']))]).toEqual([
+      ['A', 1],
+      ['B', 2],
+    ]);
+    expect(await kayitli()).toEqual({ A: 1, B: 2 });
+    const yazma = vi.spyOn(veritabani, 'saveSettings');
+    await kayit.kimlikleriAl(['A', 'B']);
+    expect(yazma).not.toHaveBeenCalled();
+  });
+
+  const siparis = (kaynak: string, masaNo: number) =>
+    new LocalOrder({
+      sourceOrderId: kaynak,
+      tableId: masaNo,
+      tableName: `Masa ${masaNo}`,
+      totalAmountMinor: 100,
+      items: [{ name: 'Çay' }],
+      status: 'GONDERIM_HATASI',
+    });
+
+  it.each([
+    ['a value that cannot be decoded', '{bozuk'],
+    ['no stored value (a save lost when the app ended)', undefined],
+    ['a registry that lacks the newest numbers', '{"A":1,"B":2}'],
+  ])('keeps the numbers of the stored orders and the draft out of new numbering after %s', async (_ad, saklanan) => {
+    if (saklanan !== undefined) await veritabani.saveSettings({ [MASA_KIMLIKLERI_ANAHTARI]: saklanan });
+    await veritabani.insertOrder(siparis('S-4', 4));
+    await veritabani.insertOrder(siparis('S-2', 2));
+    await veritabani.saveActiveDraft({ id: 6, name: 'Masa 6' }, [{ name: 'Su' }]);
+    const kayit = new MasaKimlikKaydi(veritabani);
+    const numaralar = await kayit.kimlikleriAl(['X', 'Y']);
+    expect([numaralar.get('X'), numaralar.get('Y')]).toEqual([7, 8]);
   });
 
   it('stores a whole floor of new tables in one write', async () => {

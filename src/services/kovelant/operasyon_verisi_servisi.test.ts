@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { naughtyStrings } from '../../test_support/bad_input';
 import {
   betikliSunucuBaslat,
   oturumluIstemci,
@@ -299,10 +299,30 @@ describe('operational data load against a scripted server', () => {
     await expect(servis.getir()).rejects.toMatchObject({ message: beklenen });
   });
 
+  it('fails the load, never numbering from an empty registry, when the stored numbers cannot be read', async () => {
+    sunucu = await betikliSunucuBaslat((istek) =>
+      istek.url.startsWith('/api/Masalar') ? { body: masalar } : { body: [] },
+    );
+    const istemci = oturumluIstemci(sunucu);
+    const yazilan: Record<string, string>[] = [];
+    const kayit = new MasaKimlikKaydi({
+      getSettings: () => Promise.reject(new Error('disk I/O error')),
+      saveSettings: async (ayarlar) => {
+        yazilan.push(ayarlar);
+      },
+    });
+    const servis = new OperasyonVerisiServisi({
+      istemci,
+      kayit,
+      menu: new MenuDeposu({ istemci }),
+      kopru: new SiparisKoprusu(istemci, kayit),
+    });
+    await expect(servis.getir()).rejects.toThrow('Masa numaraları okunamadı: disk I/O error');
+    expect(yazilan).toEqual([]);
+  });
+
   it('asks for each bill by its id as one path segment and passes server texts on unchanged', async () => {
-    const naughty = readFileSync('/work/shared/corpora/strings.txt', 'utf8')
-      .split('\n')
-      .filter((satir) => satir !== '' && !satir.startsWith('#') && satir !== '.' && satir !== '..');
+    const naughty = naughtyStrings.filter((satir) => satir !== '.' && satir !== '..');
     // URI encoding cannot carry lone surrogates; the client sends U+FFFD in their place.
     const iyiBicimli = (m: string) =>
       m.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
