@@ -24,7 +24,9 @@ test.describe('login screen', () => {
     await expect(dialog).toBeHidden();
   });
 
-  test('the server dialog refuses bad ports and a blank address, keeps what was there, accepts 65535', async ({ page }) => {
+  test('the server dialog refuses bad ports and a blank address, keeps what was there, accepts 65535', async ({
+    page,
+  }) => {
     await openApp(page);
     for (const [address, port] of [
       ['127.0.0.1', '0'],
@@ -93,7 +95,10 @@ test.describe('login screen', () => {
     await expect(page.getByText('Oturum Açın')).toBeVisible();
   });
 
-  test('"Beni hatırla" restores the password after a reload, and without it nothing is restored', async ({ page, sim }) => {
+  test('"Beni hatırla" restores the password after a reload, and without it nothing is restored', async ({
+    page,
+    sim,
+  }) => {
     await openApp(page);
     await setServer(page, sim);
     await page.getByLabel('Kullanıcı Adı').fill('garson');
@@ -118,7 +123,7 @@ test.describe('login screen', () => {
     await expect(page.getByLabel('Beni hatırla')).not.toBeChecked();
   });
 
-  test('a successful login shows the workspace with the waiter\'s name', async ({ page, sim }) => {
+  test("a successful login shows the workspace with the waiter's name", async ({ page, sim }) => {
     await login(page, sim);
     await expect(page.getByRole('banner').getByText('Ahmet Yılmaz')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Masalar' })).toHaveAttribute('aria-current', 'page');
@@ -148,7 +153,10 @@ test.describe('layouts', () => {
     await expect(page.getByText('Aktif')).toBeVisible();
   });
 
-  test('narrow: clock with hours and minutes only, network symbol and the settings button in the top row', async ({ page, context }) => {
+  test('narrow: clock with hours and minutes only, network symbol and the settings button in the top row', async ({
+    page,
+    context,
+  }) => {
     await page.setViewportSize({ width: 400, height: 800 });
     await openApp(page);
     await expect(page.getByTestId('clock')).toHaveText(/^\d{2}:\d{2}$/);

@@ -279,3 +279,34 @@ test.describe('retries and later orders', () => {
       .toEqual([`${table} Gönderildi`, `${table} Hazır`]);
   });
 });
+
+test('the category bar sits on the left, or at the top when chosen in the settings', async ({ page, sim }) => {
+  const table = freeTables(sim)[0];
+  const categories = orderPage(page, table).getByRole('navigation', { name: 'Kategoriler' });
+  const store = sim.control.store;
+  const drinks = store.products.filter((p) => p.aktif && p.kategoriAdi === 'Sıcak İçecekler').map((p) => p.ad);
+
+  await openTable(page, table);
+  await expect(categories).toHaveClass(/oe-sidebar/);
+  await categories.getByRole('button', { name: 'Sıcak İçecekler', exact: true }).click();
+  const cards = orderPage(page, table).getByRole('list', { name: 'Ürünler' }).getByRole('button');
+  await expect.poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(drinks);
+  await orderPage(page, table).getByRole('button', { name: 'Geri' }).click();
+  await expect(orderPage(page, table)).toBeHidden();
+
+  await page
+    .getByRole('button', { name: /Ayarlar/ })
+    .first()
+    .click();
+  await page.getByLabel('Kategori menüsü konumu').click();
+  await page.getByRole('option', { name: 'Üst Menü' }).click();
+  await page
+    .getByRole('button', { name: /Masalar/ })
+    .first()
+    .click();
+  await openTable(page, table);
+  await expect(categories).toHaveClass(/oe-catbar/);
+  const box = await categories.boundingBox();
+  const grid = await orderPage(page, table).getByRole('list', { name: 'Ürünler' }).boundingBox();
+  expect(box!.y + box!.height).toBeLessThanOrEqual(grid!.y + 1);
+});

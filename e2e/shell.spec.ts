@@ -10,7 +10,8 @@ async function pressBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
 }
 
-const section = (page: Page, name: string) => page.getByRole('navigation', { name: 'Bölümler' }).getByRole('button', { name });
+const section = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Bölümler' }).getByRole('button', { name });
 
 /** Stops the page's clock, so that "within 2 seconds" does not depend on how fast the machine is. */
 async function stopClock(page: Page): Promise<void> {
@@ -18,7 +19,10 @@ async function stopClock(page: Page): Promise<void> {
 }
 
 test.describe('exit guard', () => {
-  test('on the login screen back warns and stays, again after 2 s it warns, a second press within 2 s leaves', async ({ page, sim }) => {
+  test('on the login screen back warns and stays, again after 2 s it warns, a second press within 2 s leaves', async ({
+    page,
+    sim,
+  }) => {
     await page.goto(`${sim.controlUrl}/`);
     const before = page.url();
     await page.clock.install();
@@ -82,7 +86,11 @@ test.describe('workspace', () => {
     await expect(section(page, 'Masalar')).toHaveAttribute('aria-current', 'page');
   });
 
-  test('badges follow the network: without a live socket the core is reconnecting, offline it is cut', async ({ page, context, sim }) => {
+  test('badges follow the network: without a live socket the core is reconnecting, offline it is cut', async ({
+    page,
+    context,
+    sim,
+  }) => {
     await login(page, sim);
     const header = page.getByRole('banner');
     await expect(header.getByRole('img', { name: 'Ağ bağlantısı: Bağlı' })).toBeVisible();
@@ -143,7 +151,10 @@ test.describe('workspace', () => {
     await expect(page.getByRole('radio', { name: 'Otomatik (Cihaz Yönü)' })).toHaveAttribute('aria-checked', 'false');
   });
 
-  test('after logout the login screen shows the last user, and the next login opens the tables', async ({ page, sim }) => {
+  test('after logout the login screen shows the last user, and the next login opens the tables', async ({
+    page,
+    sim,
+  }) => {
     await login(page, sim);
     await section(page, 'Ayarlar').click();
     await page.getByRole('button', { name: 'Oturumu Kapat' }).click();
@@ -157,7 +168,10 @@ test.describe('workspace', () => {
 });
 
 test.describe('display cut-outs', () => {
-  test('the login screen and the workspace keep their content clear of the status and gesture bars', async ({ page, sim }) => {
+  test('the login screen and the workspace keep their content clear of the status and gesture bars', async ({
+    page,
+    sim,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 32, bottom: 20 } } as never);

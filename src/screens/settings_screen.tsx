@@ -1,11 +1,14 @@
-// The settings section in its simple form: who is logged in, dark mode, the
-// screen orientation and logout. Profile, password, notification and the other
-// appearance settings come with their own work.
+// The settings section: who is logged in, dark mode, how the order page lays
+// out its menu, the screen orientation and logout. Profile, password and
+// notification settings come with their own work.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useStore } from 'zustand';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -35,6 +38,56 @@ const ORIENTATIONS = [
   { value: 'landscape', title: 'Yalnızca Yatay', Icon: StayCurrentLandscapeIcon },
 ];
 
+const CATEGORY_PLACEMENTS = [
+  { value: 'left', label: 'Sol Menü' },
+  { value: 'top', label: 'Üst Menü' },
+];
+const GRID_COLUMNS = [
+  { value: 'auto', label: 'Otomatik' },
+  { value: '2', label: '2 Sütun' },
+  { value: '3', label: '3 Sütun' },
+  { value: '4', label: '4 Sütun' },
+  { value: '5', label: '5 Sütun' },
+];
+
+/** A titled drop-down of the settings list; an empty choice is ignored. */
+function Choice({
+  title,
+  subtitle,
+  value,
+  options,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: string;
+  options: { value: string; label: string }[];
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Card sx={{ px: 2, py: 1.25, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{subtitle}</Typography>
+      </Box>
+      <TextField
+        select
+        size="small"
+        value={options.some((o) => o.value === value) ? value : ''}
+        onChange={(e) => e.target.value !== '' && onChange(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': title } }}
+        sx={{ minWidth: 132 }}
+      >
+        {options.map((o) => (
+          <MenuItem key={o.value} value={o.value} sx={{ minHeight: 48 }}>
+            {o.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Card>
+  );
+}
+
 function Group({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -57,6 +110,9 @@ export const SettingsScreen = memo(function SettingsScreen({
   username,
   fullName,
 }: SettingsScreenProps) {
+  const preferences = AppPreferencesService.instance;
+  const categoryBarPlacement = useStore(preferences.categoryBarPlacement);
+  const gridColumnsCount = useStore(preferences.gridColumnsCount);
   const [orientation, setOrientation] = useState('auto');
   // Writes of the theme still under way; the switch says so to assistive technology.
   const [themeWrites, setThemeWrites] = useState(0);
@@ -86,6 +142,12 @@ export const SettingsScreen = memo(function SettingsScreen({
     } catch {
       if (shown.current) showBanner('Ekran yönü kaydedilemedi.', 'failure');
     }
+  };
+
+  const choose = (write: (value: string) => Promise<void>) => (value: string) => {
+    write(value).catch(() => {
+      if (shown.current) showBanner('Ayar kaydedilemedi.', 'failure');
+    });
   };
 
   const chooseDarkMode = async (dark: boolean) => {
@@ -124,6 +186,20 @@ export const SettingsScreen = memo(function SettingsScreen({
             slotProps={{ input: { 'aria-labelledby': 'dark-mode-label', 'aria-busy': themeWrites > 0 } }}
           />
         </Card>
+        <Choice
+          title="Kategori menüsü konumu"
+          subtitle="Ürün seçim ekranında kategorilerin yeri"
+          value={categoryBarPlacement}
+          options={CATEGORY_PLACEMENTS}
+          onChange={choose((v) => preferences.setCategoryBarPlacement(v))}
+        />
+        <Choice
+          title="Ürün listesi kolonları"
+          subtitle="Izgara görünümündeki sütun sayısı"
+          value={gridColumnsCount}
+          options={GRID_COLUMNS}
+          onChange={choose((v) => preferences.setGridColumnsCount(v))}
+        />
       </Group>
 
       <Group title="Ekran Yönü">

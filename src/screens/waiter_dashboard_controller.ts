@@ -615,7 +615,10 @@ export class WaiterDashboardController {
     const progress = new LatestWriter<Line[]>((items) => db.updateOrderItems(id, items));
     try {
       await api.sendOrderToKitchen(order.items, order.sourceOrderId, order.tableId, {
-        ilerleme: (items) => progress.save(items),
+        ilerleme: (items) => {
+          progress.save(items);
+          return progress.flush();
+        },
         digerKalemIdleri: ownedLineIds(this.state.localOrders, id),
       });
     } catch (error) {

@@ -1,6 +1,6 @@
 // Retrying an order against the server stand-in: whatever failed on the way,
 // each line ends on the bill exactly once, and "sent" means the kitchen has it.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimHandle } from '../../../sim/server';
 import type { FailRule } from '../../../sim/faults';
 import { useTempDatabase } from '../../test_support/database';
@@ -53,7 +53,11 @@ async function gonder(kopru: SiparisKoprusu, satirlar: Harita[], masaNo: number)
   let son = satirlar;
   let hata: unknown = undefined;
   await kopru
-    .mutfagaGonder(satirlar, 'WAITER-garson-1', masaNo, { ilerleme: (s) => (son = s) })
+    .mutfagaGonder(satirlar, 'WAITER-garson-1', masaNo, {
+      ilerleme: (s) => {
+        son = s;
+      },
+    })
     .catch((e: unknown) => (hata = e ?? new Error('hata')));
   return { hata, satirlar: son };
 }
@@ -83,6 +87,24 @@ describe('retrying an order', () => {
     expect(kopru.adisyonCoz('WAITER-garson-1')).toBe(store.openBillOfTable(masaId)!.id);
   });
 
+  it('an app ended in the middle of a send: the retry from the stored mark adds nothing twice', async () => {
+    const { kopru, store, masaNo, masaId, satirlar } = await kur();
+    // the first attempt adds three lines, then the app is gone before the fourth answer
+    sim!.control.failNext({ path: '/Adisyonlar/*/kalemler', method: 'POST', after: 3, mode: 'hang' });
+    const kayitlar: Harita[][] = [];
+    void kopru
+      .mutfagaGonder(satirlar, 'WAITER-garson-1', masaNo, { ilerleme: (s) => void kayitlar.push(s) })
+      .catch(() => undefined);
+    await vi.waitFor(() => expect(store.openBillOfTable(masaId)?.kalemler).toHaveLength(3));
+    // what the store holds when the app ends: only the mark made before the first line is sure to be there
+    const isaret = kayitlar[0];
+    expect(isaret.every((s) => s[ILERLEME.durum] === GONDERIM.belirsiz)).toBe(true);
+
+    const ikinci = await gonder(kopru, isaret, masaNo);
+    expect(ikinci.hata).toBeUndefined();
+    expect(faturadakiler(store, masaId)).toEqual(satirlar.map((s) => [s['productId'], s['quantity'], true]));
+  });
+
   it('does not take a line of another order for the one whose answer was lost', async () => {
     const { kopru, store, masaNo, masaId, satirlar } = await kur();
     const tek = [satirlar[0]];
@@ -103,7 +125,9 @@ describe('retrying an order', () => {
         masaNo,
         {
           digerKalemIdleri: sahipli,
-          ilerleme: (s) => (son = s),
+          ilerleme: (s) => {
+            son = s;
+          },
         },
       );
     await yeniden();

@@ -39,8 +39,12 @@ export const MUTFAGA_ULASMADI_MESAJI =
   'Sipariş mutfağa aktarılamadı: adisyon kasada kapatılmış olabilir. Ürünler mutfağa iletilmedi; siparişi düzenleyip yeniden gönderin.';
 
 export interface GonderimSecenekleri {
-  /** The lines with their progress, after every change; the caller stores them. */
-  ilerleme?: (satirlar: Harita[]) => void;
+  /**
+   * The lines with their progress, after every change; the caller stores them and
+   * settles the promise when they are stored. Only the mark made before the first
+   * line request is waited for.
+   */
+  ilerleme?: (satirlar: Harita[]) => Promise<void> | void;
   /** Server line ids that other local orders already own, never taken for this one. */
   digerKalemIdleri?: ReadonlySet<string>;
 }
@@ -77,8 +81,10 @@ function ayniKalem(satir: Harita, kalem: Harita): boolean {
 
 /**
  * Settles the lines whose earlier request got no answer: a line of the bill with
- * the same content that no other line owns is taken as this one (the newest
- * first); otherwise the line is sent again.
+ * the same content, not yet passed to the kitchen and owned by no other line, is
+ * taken as this one (the newest first); otherwise the line is sent again. Lines
+ * already in the kitchen belong to earlier orders (this order's lines are
+ * released only after all of them are on the bill).
  */
 export function belirsizleriCoz(
   kalemler: Harita[],
@@ -94,7 +100,7 @@ export function belirsizleriCoz(
     if (satir[ILERLEME.durum] !== GONDERIM.belirsiz) continue;
     const eslesen = [...sunucuKalemleri]
       .reverse()
-      .find((k) => !sahipli.has(asText(k['id'])) && asText(k['id']) !== '' && ayniKalem(satir, k));
+      .find((k) => !sahipli.has(asText(k['id'])) && asText(k['id']) !== '' && !mutfakta(k) && ayniKalem(satir, k));
     if (eslesen) {
       const id = asText(eslesen['id']);
       sahipli.add(id);
@@ -107,11 +113,16 @@ export function belirsizleriCoz(
   }
 }
 
+/** Whether a server line has been passed to the kitchen. */
+function mutfakta(k: Harita): boolean {
+  return (
+    k['mutfagaGonderildi'] === true || (k['kdsDurum'] !== null && k['kdsDurum'] !== undefined && k['kdsDurum'] !== '')
+  );
+}
+
 /** Whether the server shows this order's added lines as passed to the kitchen. */
 export function mutfaktaMi(kalemler: readonly Harita[], sunucuKalemleri: readonly Harita[]): boolean {
   const idler = kalemler.map((s) => asText(s[ILERLEME.kalem])).filter((id) => id !== '');
-  const mutfakta = (k: Harita) =>
-    k['mutfagaGonderildi'] === true || (k['kdsDurum'] !== null && k['kdsDurum'] !== undefined && k['kdsDurum'] !== '');
   // without line ids: every line still on the bill must be in the kitchen
   if (idler.length === 0) return sunucuKalemleri.every((k) => asText(k['durum']) === 'Iptal' || mutfakta(k));
   return idler.every((id) => sunucuKalemleri.some((k) => asText(k['id']) === id && mutfakta(k)));
@@ -165,7 +176,10 @@ export class SiparisKoprusu {
     if (satirlar.length === 0) throw new ApiHatasi('Gönderilecek ürün yok.', 0);
 
     const kalemler = satirlar.map((satir) => ({ ...satir }));
-    const bildir = () => secenekler.ilerleme?.(kalemler.map((satir) => ({ ...satir })));
+    // progress after each line is stored without holding up the next request
+    const bildir = () => {
+      Promise.resolve(secenekler.ilerleme?.(kalemler.map((satir) => ({ ...satir })))).catch(() => undefined);
+    };
     const oncekiAdisyon = kalemler.map((s) => asText(s[ILERLEME.adisyon])).find((id) => id !== '') ?? '';
 
     const adisyon = oncekiAdisyon ? await this._oncekiAdisyon(oncekiAdisyon) : await this._adisyonuHazirla(masaId);
@@ -173,26 +187,32 @@ export class SiparisKoprusu {
     if (!adisyonId) throw new ApiHatasi('Adisyon açılamadı.', 0);
 
     if (kalemler.some((s) => s[ILERLEME.durum] === GONDERIM.belirsiz)) {
-      // An earlier request may have been applied without its answer reaching us:
-      // the bill's own lines tell which of those are there.
+      // An earlier attempt may have added lines without its answer reaching us
+      // (or the app ended meanwhile): the bill's own lines tell which are there.
       const sunucuKalemleri = await this._adisyonKalemleri(adisyonId);
       belirsizleriCoz(kalemler, sunucuKalemleri, secenekler.digerKalemIdleri ?? new Set());
       bildir();
     }
 
-    // One after another: the server numbers the lines in the order they arrive.
-    for (const satir of kalemler) {
-      if (satir[ILERLEME.durum] === GONDERIM.eklendi) continue;
-      const govde = kalemGovdesi(satir);
-      if (!govde) continue;
+    // Before the first line goes out, every line still to send is marked as on its
+    // way to this bill, and that mark is stored: should the app end in the middle,
+    // the next attempt checks the bill instead of adding the lines again.
+    const gonderilecek = kalemler.filter((s) => s[ILERLEME.durum] !== GONDERIM.eklendi && kalemGovdesi(s) !== null);
+    for (const satir of gonderilecek) {
       satir[ILERLEME.adisyon] = adisyonId;
       satir[ILERLEME.durum] = GONDERIM.belirsiz;
-      bildir();
+    }
+    if (gonderilecek.length > 0) await secenekler.ilerleme?.(kalemler.map((satir) => ({ ...satir })));
+
+    // One after another: the server numbers the lines in the order they arrive.
+    for (const satir of gonderilecek) {
+      const govde = kalemGovdesi(satir)!;
       let cevap: unknown;
       try {
         cevap = await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/kalemler`, { govde });
       } catch (hata) {
         if (!yanitBelirsiz(hata)) {
+          // refused: this line is not on the bill
           delete satir[ILERLEME.adisyon];
           delete satir[ILERLEME.durum];
           bildir();
