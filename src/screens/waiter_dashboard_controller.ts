@@ -86,6 +86,7 @@ export interface DashboardDependencies {
     | 'generateWaiterOtpQr'
     | 'logout'
     | 'sendOrderToKitchen'
+    | 'getOpenBills'
     | 'markReservationArrived'
   >;
   db: Pick<
@@ -315,7 +316,11 @@ export class WaiterDashboardController {
       await this._readStoredDraft();
       this._applyDraft(tables);
 
-      for (const update of overlayLocalOrders(floors, this.state.localOrders)) {
+      // orders being sent right now are not written from this (older) list
+      const settled = this.state.localOrders.filter(
+        (o) => o.id === null || (!this._sends.has(o.id) && !this._claimed.has(o.id)),
+      );
+      for (const update of overlayLocalOrders(floors, settled)) {
         await db.updateOrderItemsAndStatus(update.orderId, update.items, update.status);
       }
       // The branch is written after the reread has been asked for: the store serves
@@ -564,6 +569,9 @@ export class WaiterDashboardController {
       timestamp: now,
       updatedAt: now,
     });
+    // The open bills are only read: that request goes out while the order is being stored.
+    const openBills = this._deps.api.getOpenBills();
+    openBills.catch(() => undefined);
     let id: number;
     try {
       id = await db.insertOrder(order);
@@ -571,6 +579,7 @@ export class WaiterDashboardController {
       this._deps.notify(`Sipariş cihaza kaydedilemedi. Ayrıntı: ${failureText(error)}`, 'failure', 4000);
       throw error;
     }
+    mark('kovelant:order-stored');
     this._claimed.add(id);
     this._sheetSubmitted = true;
     // From here the order is stored: whatever fails, it is queued and the page may close.
@@ -582,34 +591,36 @@ export class WaiterDashboardController {
         await db.deleteOrder(replaced).catch(() => undefined);
         this._claimed.delete(replaced);
       }
-      const row = await db.getOrder(id);
-      sent = row ? await this._sendLocalOrder(row) : false;
+      // the stored row is this order with its new id
+      order.id = id;
+      sent = await this._sendLocalOrder(order, openBills);
     } catch {
       sent = false;
     } finally {
       this._claimed.delete(id);
     }
-    await this._clearDraftOf(tableId).catch(() => undefined);
+    const cleared = this._clearDraftOf(tableId).catch(() => undefined);
     if (!this._shown) return;
     this._replaceTable(tableId, (t) => ({ ...t, isOccupied: true, tableStatus: 'DOLU' }));
-    await this._loadLocalOrders().catch(() => undefined);
-    if (!this._shown) return;
+    // the waiter learns the outcome at once; the list of orders follows
     if (sent) this._deps.notify(ORDER_SENT, 'success', 2000);
     else this._deps.notify(ORDER_QUEUED, 'failure', 2000);
+    await cleared;
+    await this._loadLocalOrders().catch(() => undefined);
   }
 
   /** Sends one local order; true when it reached the kitchen. A send already running for the row is shared. */
-  _sendLocalOrder(order: LocalOrder): Promise<boolean> {
+  _sendLocalOrder(order: LocalOrder, openBills?: Promise<Record<string, unknown>[]>): Promise<boolean> {
     const id = order.id;
     if (id === null) return Promise.resolve(false);
     const running = this._sends.get(id);
     if (running) return running;
-    const send = this._send(order, id).finally(() => this._sends.delete(id));
+    const send = this._send(order, id, openBills).finally(() => this._sends.delete(id));
     this._sends.set(id, send);
     return send;
   }
 
-  private async _send(order: LocalOrder, id: number): Promise<boolean> {
+  private async _send(order: LocalOrder, id: number, openBills?: Promise<Record<string, unknown>[]>): Promise<boolean> {
     const { api, db } = this._deps;
     // each line's progress is stored while the order goes out, so a retry adds only what is missing
     const progress = new LatestWriter<Line[]>((items) => db.updateOrderItems(id, items));
@@ -620,14 +631,14 @@ export class WaiterDashboardController {
           return progress.flush();
         },
         digerKalemIdleri: ownedLineIds(this.state.localOrders, id),
+        acikAdisyonlar: openBills,
       });
     } catch (error) {
-      await progress.flush().catch(() => undefined);
-      await db.markDispatchFailure(id, failureText(error));
+      // the lines' progress only touches the lines, so it may land before or after the status
+      await Promise.all([progress.flush().catch(() => undefined), db.markDispatchFailure(id, failureText(error))]);
       return false;
     }
-    await progress.flush().catch(() => undefined);
-    await db.markDispatchSuccess(id);
+    await Promise.all([progress.flush().catch(() => undefined), db.markDispatchSuccess(id)]);
     return true;
   }
 

@@ -137,6 +137,24 @@ describe('sending an order', () => {
     expect(billLines(c, t)).toEqual(ls.map((l) => [l.productId, l.quantity]));
   });
 
+  it('a load working from the list of before a successful send does not put the order back into the queue', async () => {
+    const { c } = await dashboard();
+    const t = freeTable(c);
+    const { opened } = await open(c, t);
+    sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
+    await submit(c, opened, lines(c, 1));
+    sim.control.clearFaults();
+    const stale = c.state.localOrders;
+    await c._syncPendingOrders();
+    // a load that started before the send finished still holds the queued order
+    c.store.setState({ localOrders: stale });
+    await c._loadOperationalData();
+    const [row] = await db.helper.getAllOrders();
+    expect(row.status).toBe('GONDERILDI');
+    expect(row.items[0].gonderimDurumu).toBe('EKLENDI');
+    expect(await db.helper.getPendingOrders()).toEqual([]);
+  });
+
   it('a sync started while the order is being sent does not send it a second time', async () => {
     const { c } = await dashboard();
     const t = freeTable(c);

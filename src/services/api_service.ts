@@ -173,6 +173,11 @@ export class ApiService {
     return this._kopru.mutfagaGonder(cartLines, sourceOrderId, tableId, options);
   }
 
+  /** The open bills, for an order about to be sent (read while the order is being stored). */
+  async getOpenBills(): Promise<Harita[]> {
+    return this._kopru.acikAdisyonlar();
+  }
+
   async pickupKitchenOrder(sourceOrderId: string): Promise<void> {
     await this._kopru.teslimAl(sourceOrderId);
   }

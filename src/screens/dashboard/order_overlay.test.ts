@@ -156,12 +156,12 @@ describe('local order overlay over the floor entries', () => {
     expect(updates[0].items[0].departmentCode).toBe('BAR');
   });
 
-  it('uses the first local order with that source id', () => {
+  it.each(['BEKLIYOR', 'GONDERIM_HATASI'])('leaves a %s order alone: the list may predate its send', (status) => {
     const updates = overlayLocalOrders(
-      [entry('S', [{ name: 'Çay', status: 'BEKLEMEDE' }])],
-      [order(5, 'S', 'GONDERIM_HATASI'), order(6, 'S')],
+      [entry('S', [{ name: 'Çay', status: 'HAZIRLANIYOR' }])],
+      [order(5, 'S', status)],
     );
-    expect(updates).toEqual([expect.objectContaining({ orderId: 5, status: 'GONDERIM_HATASI' })]);
+    expect(updates).toEqual([]);
   });
 });
 

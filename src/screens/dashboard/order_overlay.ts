@@ -109,8 +109,10 @@ const PENDING = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
  * (every entry, active or not, in floor order). An order that recorded the
  * server lines it added follows those lines only, so several orders sent to one
  * bill each keep their own state; older orders without that record follow the
- * bill paired with their source order id. Orders still being sent are left alone,
- * and an order is updated only when something changed.
+ * bill paired with their source order id. Orders still queued are left alone:
+ * the list may be older than a send that has just succeeded, and writing it back
+ * would put the order into the queue again without its progress. An order is
+ * updated only when something changed.
  */
 export function overlayLocalOrders(
   floors: readonly Record<string, unknown>[],
@@ -150,7 +152,8 @@ export function overlayLocalOrders(
     const items = Array.isArray(payload.items) ? payload.items : [];
     if (orderId === '' || items.length === 0) continue;
     const order = localOrders.find((o) => o.sourceOrderId === orderId);
-    if (!order || order.id === null || order.id === undefined || followed.has(order)) continue;
+    if (!order || order.id === null || order.id === undefined || followed.has(order) || PENDING.has(order.status))
+      continue;
     const lines = items.filter(isMap).map((sv) => mergeServerLine(sv, order.items));
     updates.push({
       orderId: order.id,

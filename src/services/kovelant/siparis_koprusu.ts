@@ -45,6 +45,8 @@ export interface GonderimSecenekleri {
    * line request is waited for.
    */
   ilerleme?: (satirlar: Harita[]) => Promise<void> | void;
+  /** The open bills when the caller has already asked for them (a read, sent while the order is stored). */
+  acikAdisyonlar?: Promise<Harita[]>;
   /** Server line ids that other local orders already own, never taken for this one. */
   digerKalemIdleri?: ReadonlySet<string>;
 }
@@ -88,6 +90,7 @@ function ayniKalem(satir: Harita, kalem: Harita): boolean {
  */
 export function belirsizleriCoz(
   kalemler: Harita[],
+  hedefler: ReadonlySet<Harita>,
   sunucuKalemleri: readonly Harita[],
   digerleri: ReadonlySet<string>,
 ) {
@@ -97,7 +100,7 @@ export function belirsizleriCoz(
     if (id) sahipli.add(id);
   }
   for (const satir of kalemler) {
-    if (satir[ILERLEME.durum] !== GONDERIM.belirsiz) continue;
+    if (!hedefler.has(satir)) continue;
     const eslesen = [...sunucuKalemleri]
       .reverse()
       .find((k) => !sahipli.has(asText(k['id'])) && asText(k['id']) !== '' && !mutfakta(k) && ayniKalem(satir, k));
@@ -107,7 +110,7 @@ export function belirsizleriCoz(
       satir[ILERLEME.durum] = GONDERIM.eklendi;
       satir[ILERLEME.kalem] = id;
     } else {
-      delete satir[ILERLEME.durum];
+      // not on the bill: sent again, still marked as on its way
       delete satir[ILERLEME.adisyon];
     }
   }
@@ -176,37 +179,59 @@ export class SiparisKoprusu {
     if (satirlar.length === 0) throw new ApiHatasi('Gönderilecek ürün yok.', 0);
 
     const kalemler = satirlar.map((satir) => ({ ...satir }));
+    const kopya = () => kalemler.map((satir) => ({ ...satir }));
     // progress after each line is stored without holding up the next request
     const bildir = () => {
-      Promise.resolve(secenekler.ilerleme?.(kalemler.map((satir) => ({ ...satir })))).catch(() => undefined);
+      Promise.resolve(secenekler.ilerleme?.(kopya())).catch(() => undefined);
     };
     const oncekiAdisyon = kalemler.map((s) => asText(s[ILERLEME.adisyon])).find((id) => id !== '') ?? '';
+    // lines an earlier attempt sent without learning whether they were added
+    const belirsizler = new Set(kalemler.filter((s) => s[ILERLEME.durum] === GONDERIM.belirsiz));
 
-    const adisyon = oncekiAdisyon ? await this._oncekiAdisyon(oncekiAdisyon) : await this._adisyonuHazirla(masaId);
+    // Every line still to send is marked as on its way, and that mark is stored
+    // while the bill is looked up; no line goes out before it is stored. Should
+    // the app end in the middle, the next attempt checks the bill instead of
+    // adding the lines again.
+    const gonderilecek = kalemler.filter((s) => s[ILERLEME.durum] !== GONDERIM.eklendi && kalemGovdesi(s) !== null);
+    const onceki = gonderilecek.map((s) => s[ILERLEME.durum]);
+    for (const satir of gonderilecek) satir[ILERLEME.durum] = GONDERIM.belirsiz;
+    const isaret = gonderilecek.length > 0 ? Promise.resolve(secenekler.ilerleme?.(kopya())) : Promise.resolve();
+    isaret.catch(() => undefined);
+
+    let adisyon: Harita;
+    try {
+      adisyon = oncekiAdisyon
+        ? await this._oncekiAdisyon(oncekiAdisyon)
+        : await this._adisyonuHazirla(masaId, secenekler.acikAdisyonlar);
+    } catch (hata) {
+      // nothing went out: the lines are as they were
+      gonderilecek.forEach((satir, i) => {
+        if (onceki[i] === undefined) delete satir[ILERLEME.durum];
+        else satir[ILERLEME.durum] = onceki[i];
+      });
+      await isaret.catch(() => undefined);
+      bildir();
+      throw hata;
+    }
     const adisyonId = asText(adisyon['id']);
     if (!adisyonId) throw new ApiHatasi('Adisyon açılamadı.', 0);
 
-    if (kalemler.some((s) => s[ILERLEME.durum] === GONDERIM.belirsiz)) {
-      // An earlier attempt may have added lines without its answer reaching us
-      // (or the app ended meanwhile): the bill's own lines tell which are there.
+    if (belirsizler.size > 0) {
+      // An earlier attempt may have added lines without its answer reaching us:
+      // the bill's own lines tell which are there.
       const sunucuKalemleri = await this._adisyonKalemleri(adisyonId);
-      belirsizleriCoz(kalemler, sunucuKalemleri, secenekler.digerKalemIdleri ?? new Set());
+      belirsizleriCoz(kalemler, belirsizler, sunucuKalemleri, secenekler.digerKalemIdleri ?? new Set());
+      for (const satir of belirsizler)
+        if (satir[ILERLEME.durum] === GONDERIM.eklendi) satir[ILERLEME.adisyon] = adisyonId;
       bildir();
     }
-
-    // Before the first line goes out, every line still to send is marked as on its
-    // way to this bill, and that mark is stored: should the app end in the middle,
-    // the next attempt checks the bill instead of adding the lines again.
-    const gonderilecek = kalemler.filter((s) => s[ILERLEME.durum] !== GONDERIM.eklendi && kalemGovdesi(s) !== null);
-    for (const satir of gonderilecek) {
-      satir[ILERLEME.adisyon] = adisyonId;
-      satir[ILERLEME.durum] = GONDERIM.belirsiz;
-    }
-    if (gonderilecek.length > 0) await secenekler.ilerleme?.(kalemler.map((satir) => ({ ...satir })));
+    await isaret;
 
     // One after another: the server numbers the lines in the order they arrive.
     for (const satir of gonderilecek) {
+      if (satir[ILERLEME.durum] === GONDERIM.eklendi) continue;
       const govde = kalemGovdesi(satir)!;
+      satir[ILERLEME.adisyon] = adisyonId;
       let cevap: unknown;
       try {
         cevap = await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/kalemler`, { govde });
@@ -299,8 +324,8 @@ export class SiparisKoprusu {
     return this.kaynaktanAdisyona.get(kaynakSiparisId) ?? null;
   }
 
-  private async _adisyonuHazirla(masaId: string): Promise<Harita> {
-    const acik = await this.acikAdisyonlar();
+  private async _adisyonuHazirla(masaId: string, onceden?: Promise<Harita[]>): Promise<Harita> {
+    const acik = await (onceden ?? this.acikAdisyonlar());
     const mevcut = acik.find((adisyon) => adisyonMasalari(adisyon).has(masaId));
     if (mevcut) return mevcut;
     const cevap = await this._istemci.istek('POST', '/Adisyonlar/ac', {
