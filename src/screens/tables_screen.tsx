@@ -259,10 +259,12 @@ export function TablesScreen(props: TablesScreenProps) {
   return (
     <div className="tc-screen" style={cssVars}>
       {loadError !== null && <LoadErrorView message={loadError} retrying={refreshing} onRetry={() => void refresh()} />}
-      <MetricChips counts={counts} filter={filter} showMerged={counts.BIRLESIK > 0} onFilter={onFilter} />
-      <div className="tc-search">
-        <SearchField onSearch={setSearch} />
-        <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
+      <div className="tc-toolbar">
+        <MetricChips counts={counts} filter={filter} showMerged={counts.BIRLESIK > 0} onFilter={onFilter} />
+        <div className="tc-search">
+          <SearchField onSearch={setSearch} />
+          <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
+        </div>
       </div>
       <div
         className="tc-scroll"
