@@ -5,7 +5,7 @@
 import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
 import { BRAND_SCHEMES } from './brand_schemes';
-import { TR_COMPONENT_TEXTS } from './tr_texts';
+import { trTR } from '@mui/material/locale';
 
 export const SEED_COLOR = 0xff1768c5;
 
@@ -158,8 +158,8 @@ function _build(roles: ThemeRoles): Theme {
         },
       },
     },
-    // The toolkit's own texts (pagination, autocomplete, …) in Turkish.
-    TR_COMPONENT_TEXTS,
+    // The toolkit's own texts (pagination, autocomplete, …) in its Turkish locale.
+    trTR,
   );
 }
 
