@@ -5,6 +5,11 @@ import type { Page } from '@playwright/test';
 import { expect, login, test } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
+const LAYOUTS = [
+  ['phone', PHONE],
+  ['phone in landscape', { width: 915, height: 412 }],
+  ['tablet', { width: 1280, height: 800 }],
+] as const;
 const grid = (page: Page) => page.locator('.tc-grid');
 const card = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true });
 
@@ -51,7 +56,10 @@ const amountContrasts = (page: Page) =>
         const srgb = c.match(/color\(srgb ([^)]+)\)/);
         const m = srgb ?? c.match(/rgba?\(([^)]+)\)/);
         if (!m) return [0, 0, 0, 0];
-        const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+        const [r, g, b, a = 1] = m[1]
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number);
         const k = srgb ? 255 : 1;
         return [Number(r) * k, Number(g) * k, Number(b) * k, Number(a)];
       };
@@ -93,7 +101,9 @@ const smallTargets = (page: Page) =>
         if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
         if (el instanceof HTMLInputElement && el.closest('.tc-search-field')) continue; // the field is measured whole
         if (r.width < 48 || r.height < 48) {
-          small.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${r.width.toFixed(0)}×${r.height.toFixed(0)}`);
+          small.push(
+            `${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${r.width.toFixed(0)}×${r.height.toFixed(0)}`,
+          );
         }
       }
       for (const el of root.querySelectorAll('.tc-search-field')) {
@@ -107,25 +117,26 @@ const smallTargets = (page: Page) =>
 for (const dark of [false, true]) {
   const theme = dark ? 'dark' : 'light';
 
-  test(`phone, ${theme}: card text is legible and the amount stands out`, async ({ page, sim }) => {
-    await page.setViewportSize(PHONE);
-    await login(page, sim);
-    await useTheme(page, dark);
-    const cards = await cardTexts(page);
-    expect(cards.length).toBeGreaterThan(4);
-    for (const { name, texts } of cards) {
-      const sizes = texts.map((t) => t.size);
-      expect(Math.min(...sizes), `smallest text on ${name}`).toBeGreaterThanOrEqual(12);
-      const largest = Math.max(...sizes);
-      const title = texts.find((t) => t.cls.includes('tc-title'))!;
-      expect(title.size, `name of ${name}`).toBe(largest);
-      const amount = texts.find((t) => t.cls.includes('tc-amount'));
-      if (amount) expect(amount.size, `amount of ${name}`).toBe(largest);
-    }
-    const contrasts = await amountContrasts(page);
-    expect(contrasts.length).toBeGreaterThan(0);
-    for (const c of contrasts) expect(c.ratio, `contrast of ${c.text}`).toBeGreaterThanOrEqual(4.5);
-  });
+  for (const [layout, viewport] of LAYOUTS)
+    test(`${layout}, ${theme}: card text is legible and the amount stands out`, async ({ page, sim }) => {
+      await page.setViewportSize(viewport);
+      await login(page, sim);
+      await useTheme(page, dark);
+      const cards = await cardTexts(page);
+      expect(cards.length).toBeGreaterThan(4);
+      for (const { name, texts } of cards) {
+        const sizes = texts.map((t) => t.size);
+        expect(Math.min(...sizes), `smallest text on ${name}`).toBeGreaterThanOrEqual(12);
+        const largest = Math.max(...sizes);
+        const title = texts.find((t) => t.cls.includes('tc-title'))!;
+        expect(title.size, `name of ${name}`).toBe(largest);
+        const amount = texts.find((t) => t.cls.includes('tc-amount'));
+        if (amount) expect(amount.size, `amount of ${name}`).toBe(largest);
+      }
+      const contrasts = await amountContrasts(page);
+      expect(contrasts.length).toBeGreaterThan(0);
+      for (const c of contrasts) expect(c.ratio, `contrast of ${c.text}`).toBeGreaterThanOrEqual(4.5);
+    });
 
   test(`phone, ${theme}: every control takes a thumb`, async ({ page, sim }) => {
     await page.setViewportSize(PHONE);

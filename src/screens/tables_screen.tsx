@@ -5,7 +5,7 @@
 // Table ids are the table numbers of the identity registry; they are compared
 // as integers (cards, selections) or as text (preferences), as the records
 // deliver them.
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type CSSProperties, type TouchEvent } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useStore } from 'zustand';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
@@ -35,6 +35,7 @@ import {
 import { TableModes, type MenuChoice } from './tables/table_modes';
 import { useBackPress } from './tables/back_press';
 import { LoadErrorView } from './tables/load_error_view';
+import { usePullRefresh } from './tables/pull_refresh';
 import { TableGrid } from './tables/table_grid';
 import { MetricChips } from './tables/metric_chips';
 import { _ZoneDropdown } from './tables/zone_dropdown';
@@ -58,7 +59,6 @@ export interface TablesScreenProps {
 }
 
 const UNSENT = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
-const PULL_DISTANCE = 70;
 
 const reportFailure = (prefix: string) => (error: unknown) =>
   showBanner(`${prefix}: ${_cleanErrorMessage(error)}`, 'failure', 3000);
@@ -81,7 +81,6 @@ export function TablesScreen(props: TablesScreenProps) {
   // The field keeps its own text and reports it here in a transition, which already
   // defers the grid; the chips and the zone answer at once and the grid follows.
   const [search, setSearch] = useState('');
-  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   // The device's links and the tables the server's bills join.
@@ -203,21 +202,9 @@ export function TablesScreen(props: TablesScreenProps) {
     }
   }, []);
 
-  // Pull to refresh: a downward drag that starts at the top of the grid.
-  const touchStart = useRef<number | null>(null);
+  const pullRefresh = usePullRefresh(refreshing, () => void refresh());
+  const { pull } = pullRefresh;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    touchStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (touchStart.current === null) return;
-    setPull(Math.max(0, Math.min(120, e.touches[0].clientY - touchStart.current)));
-  };
-  const onTouchEnd = () => {
-    if (touchStart.current !== null && pull >= PULL_DISTANCE && !refreshing) void refresh();
-    touchStart.current = null;
-    setPull(0);
-  };
 
   // The screen's colours are the theme's roles; the status colours come with the cards.
   const palette = theme.palette;
@@ -266,13 +253,7 @@ export function TablesScreen(props: TablesScreenProps) {
           <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
         </div>
       </div>
-      <div
-        className="tc-scroll"
-        ref={scrollRef}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-      >
+      <div className="tc-scroll" ref={scrollRef} {...pullRefresh.handlers}>
         <div className="tc-pull" style={{ height: refreshing ? 44 : pull / 2 }}>
           {(refreshing || pull > 0) && <CircularProgress size={24} sx={{ mt: 1 }} aria-label="Yenileniyor" />}
         </div>
