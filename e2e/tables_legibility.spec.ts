@@ -119,8 +119,9 @@ for (const dark of [false, true]) {
 
   for (const [layout, viewport] of LAYOUTS)
     test(`${layout}, ${theme}: card text is legible and the amount stands out`, async ({ page, sim }) => {
-      await page.setViewportSize(viewport);
+      // logged in at the default size: the login screen's own layouts are not measured here
       await login(page, sim);
+      await page.setViewportSize(viewport);
       await useTheme(page, dark);
       const cards = await cardTexts(page);
       expect(cards.length).toBeGreaterThan(4);
@@ -138,27 +139,29 @@ for (const dark of [false, true]) {
       for (const c of contrasts) expect(c.ratio, `contrast of ${c.text}`).toBeGreaterThanOrEqual(4.5);
     });
 
-  test(`phone, ${theme}: every control takes a thumb`, async ({ page, sim }) => {
-    await page.setViewportSize(PHONE);
-    await login(page, sim);
-    await useTheme(page, dark);
-    await page.getByRole('searchbox', { name: 'Masa veya bölge ara' }).fill('S');
-    await expect(page.getByRole('button', { name: 'Aramayı temizle' })).toBeVisible();
-    expect(await smallTargets(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Aramayı temizle' }).click();
+  for (const [layout, viewport] of LAYOUTS.slice(0, 2))
+    test(`${layout}, ${theme}: every control takes a thumb`, async ({ page, sim }) => {
+      // logged in at the default size: the login screen's own layouts are not measured here
+      await login(page, sim);
+      await page.setViewportSize(viewport);
+      await useTheme(page, dark);
+      await page.getByRole('searchbox', { name: 'Masa veya bölge ara' }).fill('S');
+      await expect(page.getByRole('button', { name: 'Aramayı temizle' })).toBeVisible();
+      expect(await smallTargets(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Aramayı temizle' }).click();
 
-    // the long-press menu, then the merge mode banner
-    const first = grid(page).getByRole('button').first();
-    await first.click({ button: 'right' });
-    const menu = page.getByRole('dialog', { name: /İşlemleri$/ });
-    await expect(menu).toBeVisible();
-    expect(await smallTargets(page)).toEqual([]);
-    await menu.getByText('Masa Birleştir').click();
-    await expect(menu).toBeHidden();
-    await expect(page.getByText('Masa Birleştirme Modu')).toBeVisible();
-    expect(await smallTargets(page)).toEqual([]);
-    await page.getByRole('button', { name: 'İPTAL' }).click();
-  });
+      // the long-press menu, then the merge mode banner
+      const first = grid(page).getByRole('button').first();
+      await first.click({ button: 'right' });
+      const menu = page.getByRole('dialog', { name: /İşlemleri$/ });
+      await expect(menu).toBeVisible();
+      expect(await smallTargets(page)).toEqual([]);
+      await menu.getByText('Masa Birleştir').click();
+      await expect(menu).toBeHidden();
+      await expect(page.getByText('Masa Birleştirme Modu')).toBeVisible();
+      expect(await smallTargets(page)).toEqual([]);
+      await page.getByRole('button', { name: 'İPTAL' }).click();
+    });
 }
 
 test('the chip row shows that it scrolls, at either end', async ({ page, sim }) => {
