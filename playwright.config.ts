@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
-// E2E_PORT lets a second checkout run its end-to-end tests beside this one.
-const port = Number(process.env.E2E_PORT || 4173);
+// E2E_PORT lets a second checkout run its end-to-end tests beside this one. The
+// default stays off the demo's port (npm start serves the app on 4173), and a
+// server already on the port is never taken for ours: it may be another build.
+const port = Number(process.env.E2E_PORT || 4183);
 
 // End-to-end tests drive the built app (vite preview) in Debian's Chromium.
 // Each test starts its own server stand-in on free loopback ports (see e2e/fixtures.ts).
@@ -25,7 +27,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

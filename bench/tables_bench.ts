@@ -168,7 +168,7 @@ async function measureOnce(url: string, sim: SimHandle): Promise<Run> {
 
     const drawn = await page.evaluate<number>(`document.querySelectorAll('.tc-card').length`);
     // the "Dolu" chip, tapped where it is
-    const [x, y] = await centre(page, '.tc-chips .tc-chip:nth-child(2)');
+    const [x, y] = await centre(page, '.tc-chips > :nth-child(2)');
     await page.mouseMove(x, y);
     const chipOn = await interaction(page, () => page.mouseClick(x, y), 'occupied', drawn);
     const chipBack = await interaction(page, () => page.mouseClick(x, y), 'all', drawn);

@@ -85,6 +85,14 @@ test.describe('login screen', () => {
   }
 
   test('an unreachable server is reported, not a success', async ({ page, sim }) => {
+    // After the typed port the app also tries a direct installation on 44100 of the
+    // same host, where a demo started on this machine (npm start) may be answering:
+    // that one attempt is refused here, so the test never logs in to it.
+    let fallbackTried = false;
+    await page.route(/^http:\/\/127\.0\.0\.1:44100\//, (route) => {
+      fallbackTried = true;
+      return route.abort('connectionrefused');
+    });
     await openApp(page);
     await setServer(page, sim);
     await sim.close();
@@ -93,6 +101,7 @@ test.describe('login screen', () => {
     await page.getByRole('button', { name: 'GİRİŞ YAP' }).click();
     await expect(banner(page)).toContainText('Sunucuya ulaşılamadı');
     await expect(page.getByText('Oturum Açın')).toBeVisible();
+    expect(fallbackTried).toBe(true);
   });
 
   test('"Beni hatırla" restores the password after a reload, and without it nothing is restored', async ({

@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { TablesScreen, type TablesScreenProps } from './tables_screen';
+import { TablesScreen, serverMergeText, type TablesScreenProps } from './tables_screen';
+import { FREE_MERGE_REFUSED } from './tables/table_logic';
+import { resetBackButton, simulateBack } from '../platform/back_button/index.node';
 import { AppPreferencesService } from '../services/app_preferences';
 import { LocalOrder } from '../database/local_order';
 import { bannerStore, hideBanners } from '../widgets/banner';
@@ -42,6 +44,7 @@ const db = useTempDatabase();
 afterEach(() => {
   cleanup();
   hideBanners();
+  resetBackButton();
 });
 
 function setup(over: Partial<TablesScreenProps> = {}) {
@@ -256,6 +259,61 @@ describe('merge mode', () => {
     expect(screen.queryByRole('button', { name: /Birleşik$/ })).toBeNull();
   });
 
+  it('keeps a table the server bill joins to its master merged, and says why only the till can part them', async () => {
+    const joined = [
+      table(1, 'Salon', 'DOLU', { totalAmount: 80, payload: { adisyonId: 'b-1', items: [{ name: 'Çay' }] } }),
+      table(2, 'Salon', 'DOLU', { totalAmount: 80, payload: { adisyonId: 'b-1', items: [{ name: 'Çay' }] } }),
+      table(3, 'Salon', 'BOS'),
+    ];
+    const { user, preferences } = setup({ tables: joined });
+    await preferences.saveMergedTables({ '2': '1' });
+    expect(within(card('Masa 2')).getByText('Masa 1 ile birleşik')).toBeTruthy();
+    // the bill's amount is shown once, on its master
+    expect(within(card('Masa 2')).queryByText(/₺/)).toBeNull();
+    await menuAction(user, 'Masa 2', 'Birleşmeyi Kaldır');
+    expect(banner()).toBe(serverMergeText('Masa 2', 'Masa 1'));
+    expect(preferences.mergedTables.getState()).toEqual({ '2': '1' });
+    expect(within(card('Masa 2')).getByText('Masa 1 ile birleşik')).toBeTruthy();
+
+    // without the device's link (another device merged them) the bill still joins them
+    await preferences.saveMergedTables({});
+    expect(await within(card('Masa 2')).findByText('Masa 1 ile birleşik')).toBeTruthy();
+    expect(chip('Birleşik').textContent).toBe('1Birleşik');
+  });
+
+  it('refuses to merge free tables, and keeps the mode to pick again', async () => {
+    const { user, props, preferences } = setup();
+    await menuAction(user, 'Masa 2', 'Masa Birleştir');
+    await user.click(card('Masa 3'));
+    await user.click(screen.getByRole('button', { name: 'BİRLEŞTİR (1)' }));
+    expect(banner()).toBe(FREE_MERGE_REFUSED);
+    expect(props.onMoveOrMerge).not.toHaveBeenCalled();
+    expect(preferences.mergedTables.getState()).toEqual({});
+    expect(screen.getByText('Masa Birleştirme Modu')).toBeTruthy();
+  });
+
+  it('merges into a free master the picked table with a bill first, one request after the other', async () => {
+    const calls: string[] = [];
+    let release = () => undefined as void;
+    const onMoveOrMerge = vi.fn(async (_mode: string, from: string) => {
+      calls.push(from);
+      if (calls.length === 1) await new Promise<void>((r) => (release = r));
+    });
+    const { user, preferences } = setup({ onMoveOrMerge });
+    await menuAction(user, 'Masa 2', 'Masa Birleştir');
+    await user.click(card('Masa 3'));
+    await user.click(card('Masa 1'));
+    await user.click(screen.getByRole('button', { name: 'BİRLEŞTİR (2)' }));
+    await vi.waitFor(() => expect(calls).toEqual(['1']));
+    release();
+    await vi.waitFor(() => expect(calls).toEqual(['1', '3']));
+    expect(onMoveOrMerge.mock.calls.map((c) => c.slice(0, 3))).toEqual([
+      ['MERGE', '1', '2'],
+      ['MERGE', '3', '2'],
+    ]);
+    expect(preferences.mergedTables.getState()).toEqual({ '3': '2', '1': '2' });
+  });
+
   it('falls back to "Masa" when the master is not in the list', async () => {
     const { preferences } = setup();
     await preferences.saveMergedTables({ '3': '99' });
@@ -310,6 +368,30 @@ describe('move mode', () => {
     const { user, props } = setup();
     await user.click(within(await openMenu('Masa 4')).getByText('Garson Onay QR / Kodu Üret'));
     expect(props.onApprovalCode).toHaveBeenCalledWith(TABLES[3]);
+  });
+});
+
+describe('back button', () => {
+  it('closes the menu, then the confirmation, then leaves the mode; only then does it pass the press on', async () => {
+    const { user } = setup();
+    await openMenu('Masa 3');
+    act(() => void expect(simulateBack()).toBe(true));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Masa 3 İşlemleri' })).toBeNull());
+
+    await menuAction(user, 'Masa 1', 'Adisyon Taşı');
+    await user.click(card('Masa 2'));
+    expect(screen.getByRole('dialog', { name: 'Adisyon Taşıma Onayı' })).toBeTruthy();
+    act(() => void expect(simulateBack()).toBe(true));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Adisyon Taşıma Onayı' })).toBeNull());
+    expect(screen.getByText('Masa Taşıma Modu')).toBeTruthy();
+    act(() => void expect(simulateBack()).toBe(true));
+    expect(screen.queryByText('Masa Taşıma Modu')).toBeNull();
+
+    await menuAction(user, 'Masa 4', 'Masa Birleştir');
+    act(() => void expect(simulateBack()).toBe(true));
+    expect(screen.queryByText('Masa Birleştirme Modu')).toBeNull();
+    // nothing open: the press reaches whoever listens outside the screen (the exit guard)
+    expect(simulateBack()).toBe(false);
   });
 });
 

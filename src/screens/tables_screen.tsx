@@ -5,25 +5,26 @@
 // Table ids are the table numbers of the identity registry; they are compared
 // as integers (cards, selections) or as text (preferences), as the records
 // deliver them.
-import { useCallback, useDeferredValue, useMemo, useRef, useState, type TouchEvent } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import { useCallback, useDeferredValue, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useStore } from 'zustand';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import type { LocalOrder } from '../database/local_order';
 import { showBanner } from '../widgets/banner';
-import { asText } from '../shared/readers';
 import { _cleanErrorMessage } from './dashboard/error_message';
 import {
   ALL_ZONES,
   chipCounts,
   filterStatus,
   filterTables,
+  FREE_MERGE_REFUSED,
+  hasOpenBill,
   isMergedId,
   isOccupiedStatus,
+  mergedOnServer,
   readyMessages,
+  readyTableNames,
+  shownMerges,
   tableItems,
   tableName,
   tableNumber,
@@ -31,11 +32,15 @@ import {
   type TableFilter,
   type TableRecord,
 } from './tables/table_logic';
+import { TableModes, type MenuChoice } from './tables/table_modes';
+import { useBackPress } from './tables/back_press';
+import { LoadErrorView } from './tables/load_error_view';
+import { usePullRefresh } from './tables/pull_refresh';
 import { TableGrid } from './tables/table_grid';
 import { MetricChips } from './tables/metric_chips';
 import { _ZoneDropdown } from './tables/zone_dropdown';
 import { SearchField } from './tables/search_field';
-import { ModeBanner, MoveConfirmDialog, TableContextMenu, type ContextAction } from './tables/table_dialogs';
+import { ModeBanner, MoveConfirmDialog, TableContextMenu } from './tables/table_dialogs';
 import './tables/tables.css';
 import { appTablePreferences, useObservable, type TablePreferences } from './tables/table_preferences';
 
@@ -54,33 +59,33 @@ export interface TablesScreenProps {
 }
 
 const UNSENT = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
-const PULL_DISTANCE = 70;
 
 const reportFailure = (prefix: string) => (error: unknown) =>
   showBanner(`${prefix}: ${_cleanErrorMessage(error)}`, 'failure', 3000);
 
+/** Why a merge the server's bill holds cannot be undone here. */
+export const serverMergeText = (name: string, master: string) =>
+  `${name} masası sunucuda ${master} adisyonuyla birleşik. Sunucu birleşmeyi kaldırmayı bu cihazdan kabul etmiyor; adisyonu ayırmak için kasayı kullanın.`;
+
 export function TablesScreen(props: TablesScreenProps) {
   const { tables, notifications, localOrders, loading, loadError } = props;
   const preferences = props.preferences ?? appTablePreferences();
-  const merged = useObservable(preferences.mergedTables);
+  const links = useObservable(preferences.mergedTables);
   const reminders = useObservable(preferences.tableReminders);
   const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const [modes] = useState(() => new TableModes());
+  const mode = useStore(modes.store);
 
   const [filter, setFilter] = useState<TableFilter>('ALL');
   const [zone, setZone] = useState(ALL_ZONES);
   // The field keeps its own text and reports it here in a transition, which already
   // defers the grid; the chips and the zone answer at once and the grid follows.
   const [search, setSearch] = useState('');
-  const [mergeMaster, setMergeMaster] = useState<TableRecord | null>(null);
-  const [mergeSelection, setMergeSelection] = useState<number[]>([]);
-  const [moveSource, setMoveSource] = useState<TableRecord | null>(null);
-  const [moveTarget, setMoveTarget] = useState<TableRecord | null>(null);
-  const [menuTable, setMenuTable] = useState<TableRecord | null>(null);
-  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const messages = useMemo(() => readyMessages(notifications), [notifications]);
+  // The device's links and the tables the server's bills join.
+  const merged = useMemo(() => shownMerges(tables, links), [tables, links]);
+  const readyNames = useMemo(() => readyTableNames(tables, readyMessages(notifications)), [tables, notifications]);
   const counts = useMemo(() => chipCounts(tables, notifications, merged), [tables, notifications, merged]);
   const zones = useMemo(() => zoneChoices(tables), [tables]);
   const deferredFilter = useDeferredValue(filter);
@@ -91,10 +96,10 @@ export function TablesScreen(props: TablesScreenProps) {
         filter: deferredFilter,
         zone: deferredZone,
         search,
-        readyMessages: messages,
+        readyNames,
         merged,
       }),
-    [tables, deferredFilter, deferredZone, search, messages, merged],
+    [tables, deferredFilter, deferredZone, search, readyNames, merged],
   );
   const unsentTables = useMemo(() => {
     const ids = new Set<number>();
@@ -102,104 +107,91 @@ export function TablesScreen(props: TablesScreenProps) {
     return ids;
   }, [localOrders]);
 
-  // Handlers read the current state through a ref so that the cards' callbacks never change.
-  const live = useRef({ tables, merged, mergeMaster, moveSource, moveTarget, menuTable, props, preferences });
-  live.current = { tables, merged, mergeMaster, moveSource, moveTarget, menuTable, props, preferences };
+  // The cards' callbacks never change; they read the current lists from here.
+  const live = useRef({ tables, merged, links, props, preferences });
+  live.current = { tables, merged, links, props, preferences };
 
-  const onTap = useCallback((table: TableRecord) => {
-    const { tables: all, merged: links, mergeMaster: master, moveSource: source, props: p } = live.current;
-    const n = tableNumber(table);
-    if (master) {
-      if (n === tableNumber(master)) return;
-      setMergeSelection((sel) => (sel.includes(n) ? sel.filter((x) => x !== n) : [...sel, n]));
-      return;
-    }
-    if (source) {
-      const status = filterStatus(table);
-      if (status !== 'BOS' && status !== 'FREE') {
-        showBanner('Adisyon sadece boş bir masaya taşınabilir!', 'failure', 2000);
+  const onTap = useCallback(
+    (table: TableRecord) => {
+      const { tables: all, merged: shown, props: p } = live.current;
+      const outcome = modes.tap(table, all, shown);
+      if (outcome.kind === 'moveRefused') showBanner('Adisyon sadece boş bir masaya taşınabilir!', 'failure', 2000);
+      if (outcome.kind !== 'open') return;
+      if (outcome.viaMerge) {
+        const name = tableName(outcome.table);
+        showBanner(`Bu masa ${name} ile birleşiktir. ${name} adisyonu açılıyor...`, 'info', 1000);
+      }
+      p.onOpenTable(outcome.table);
+    },
+    [modes],
+  );
+  const onLongPress = useCallback((table: TableRecord) => void modes.longPress(table), [modes]);
+
+  const onMenuAction = useCallback(
+    (choice: MenuChoice) => {
+      const table = modes.choose(choice);
+      if (!table) return;
+      const { tables: all, merged: shown, links: own, props: p, preferences: prefs } = live.current;
+      if (choice === 'APPROVAL') p.onApprovalCode(table);
+      if (choice !== 'UNMERGE') return;
+      const id = String(tableNumber(table));
+      const masterId = shown[id];
+      if (masterId !== undefined && mergedOnServer(all, table, masterId)) {
+        const master = all.find((t) => String(t.id) === masterId);
+        showBanner(serverMergeText(tableName(table), master ? tableName(master) : 'Masa'), 'refused', 5000);
         return;
       }
-      if (n === tableNumber(source)) return;
-      setMoveTarget(table);
-      return;
-    }
-    const masterId = isMergedId(links, table.id) ? links[asText(table.id)] : null;
-    const masterTable = masterId === null ? undefined : all.find((t) => asText(t.id) === masterId);
-    if (masterTable) {
-      const name = tableName(masterTable);
-      showBanner(`Bu masa ${name} ile birleşiktir. ${name} adisyonu açılıyor...`, 'info', 1000);
-      p.onOpenTable(masterTable);
-      return;
-    }
-    p.onOpenTable(table);
-  }, []);
-
-  const onLongPress = useCallback((table: TableRecord) => {
-    const { mergeMaster: master, moveSource: source } = live.current;
-    if (master || source) return;
-    setMenuTable(table);
-  }, []);
-
-  const onMenuAction = useCallback((action: ContextAction) => {
-    const { menuTable: table, merged: links, props: p, preferences: prefs } = live.current;
-    setMenuTable(null);
-    if (!table) return;
-    const n = tableNumber(table);
-    switch (action) {
-      case 'APPROVAL':
-        p.onApprovalCode(table);
-        break;
-      case 'MOVE':
-        setMergeMaster(null);
-        setMergeSelection([]);
-        setMoveSource(table);
-        break;
-      case 'MERGE':
-        setMoveSource(null);
-        setMergeMaster(table);
-        setMergeSelection([]);
-        break;
-      case 'UNMERGE': {
-        const next = { ...links };
-        delete next[String(n)];
-        prefs.saveMergedTables(next).catch(reportFailure('Birleşme kaldırılamadı'));
-        break;
-      }
-    }
-  }, []);
-  const closeMenu = useCallback(() => setMenuTable(null), []);
+      if (!isMergedId(own, id)) return;
+      const next = { ...own };
+      delete next[id];
+      prefs.saveMergedTables(next).catch(reportFailure('Birleşme kaldırılamadı'));
+    },
+    [modes],
+  );
+  const closeMenu = useCallback(() => modes.closeMenu(), [modes]);
   const onFilter = useCallback((f: TableFilter) => setFilter((cur) => (f === 'ALL' || cur === f ? 'ALL' : f)), []);
-  // The sheet and the dialog are built on first use and then stay, so their closing animation still plays.
-  const menuUsed = useRef(false);
-  if (menuTable !== null) menuUsed.current = true;
-  const confirmUsed = useRef(false);
-  if (moveTarget !== null) confirmUsed.current = true;
+  useBackPress(mode.confirmOpen || mode.menuOpen || mode.moveSource !== null || mode.mergeMaster !== null, () =>
+    modes.back(),
+  );
 
   const confirmMerge = () => {
-    const master = mergeMaster;
+    const master = mode.mergeMaster;
     if (!master) return;
     const masterN = tableNumber(master);
-    for (const n of mergeSelection) {
-      props.onMoveOrMerge('MERGE', String(n), String(masterN)).catch(reportFailure('Masalar birleştirilemedi'));
+    const picked = mode.mergeSelection
+      .map((n) => tables.find((t) => tableNumber(t) === n))
+      .filter((t): t is TableRecord => t !== undefined);
+    // The server joins tables through a bill: with none among them there is nothing to join.
+    if (!hasOpenBill(master) && !picked.some(hasOpenBill)) {
+      showBanner(FREE_MERGE_REFUSED, 'refused', 3000);
+      return;
     }
-    const next = { ...merged };
-    for (const n of mergeSelection) next[String(n)] = String(masterN);
+    // A free master gets its bill from the first picked table that has one; the rest
+    // join it after that, so the requests go one after another.
+    const order = hasOpenBill(master) ? picked : [...picked.filter(hasOpenBill), ...picked.filter((t) => !hasOpenBill(t))];
+    void order.reduce<Promise<void>>(
+      (previous, t) =>
+        previous.then(() =>
+          props
+            .onMoveOrMerge('MERGE', String(tableNumber(t)), String(masterN))
+            .catch(reportFailure('Masalar birleştirilemedi')),
+        ),
+      Promise.resolve(),
+    );
+    const next = { ...links };
+    for (const t of picked) next[String(tableNumber(t))] = String(masterN);
     preferences.saveMergedTables(next).catch(reportFailure('Birleşme kaydedilemedi'));
-    setMergeMaster(null);
-    setMergeSelection([]);
+    modes.leaveMerge();
   };
 
   const confirmMove = useCallback(() => {
-    const { moveSource: source, moveTarget: target, props: p } = live.current;
-    setMoveTarget(null);
-    setMoveSource(null);
-    if (!source || !target) return;
-    p.onMoveOrMerge('MOVE', String(tableNumber(source)), String(tableNumber(target))).catch(
-      reportFailure('Adisyon taşınamadı'),
-    );
-  }, []);
-  const cancelMove = useCallback(() => setMoveTarget(null), []);
+    const move = modes.acceptConfirm();
+    if (!move) return;
+    live.current.props
+      .onMoveOrMerge('MOVE', String(tableNumber(move.source)), String(tableNumber(move.target)))
+      .catch(reportFailure('Adisyon taşınamadı'));
+  }, [modes]);
+  const cancelMove = useCallback(() => modes.cancelConfirm(), [modes]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -210,103 +202,58 @@ export function TablesScreen(props: TablesScreenProps) {
     }
   }, []);
 
-  // Pull to refresh: a downward drag that starts at the top of the grid.
-  const touchStart = useRef<number | null>(null);
+  const pullRefresh = usePullRefresh(refreshing, () => void refresh());
+  const { pull } = pullRefresh;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    touchStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (touchStart.current === null) return;
-    setPull(Math.max(0, Math.min(120, e.touches[0].clientY - touchStart.current)));
-  };
-  const onTouchEnd = () => {
-    if (touchStart.current !== null && pull >= PULL_DISTANCE && !refreshing) void refresh();
-    touchStart.current = null;
-    setPull(0);
-  };
 
+  // The screen's colours are the theme's roles; the status colours come with the cards.
+  const palette = theme.palette;
+  // a theme built without the app's scheme (component tests) falls back to the toolkit's greys
+  const scheme = theme.scheme as typeof theme.scheme | undefined;
   const cssVars = {
-    '--tc-text': dark ? '#E5E7EB' : '#0F172A',
-    '--tc-subtle': dark ? '#94A3B8' : '#64748B',
-    '--tc-card-bg': dark ? '#111C2B' : '#FFFFFF',
-    '--tc-line': dark ? '#2A3A52' : '#CBD5E1',
-  } as React.CSSProperties;
+    '--tc-text': palette.text.primary,
+    '--tc-subtle': palette.text.secondary,
+    '--tc-card-bg': palette.background.paper,
+    '--tc-line': palette.divider,
+    '--tc-primary': palette.primary.main,
+    '--tc-inverse-bg': scheme?.inverseSurface ?? palette.grey[800],
+    '--tc-inverse-text': scheme?.inverseOnSurface ?? palette.common.white,
+  } as CSSProperties;
 
   if (loading) {
     // Turned by the compositor: the first load keeps the main thread busy, and an
     // SVG stroke animation would have to be restyled and repainted there every frame.
     return (
       <div className="tc-loading">
-        <div
-          className="tc-spinner"
-          role="progressbar"
-          aria-label="Yükleniyor"
-          style={{ color: theme.palette.primary.main }}
-        />
+        <div className="tc-spinner" role="progressbar" aria-label="Yükleniyor" style={{ color: palette.primary.main }} />
       </div>
     );
   }
 
-  const errorView = loadError !== null && (
-    <div className="tc-error" role="alert">
-      <CloudOffRounded />
-      <Typography sx={{ flex: 1, color: '#E11D48', fontSize: 14 }}>{loadError}</Typography>
-      <Button
-        variant="outlined"
-        color="error"
-        onClick={() => void refresh()}
-        disabled={refreshing}
-        sx={{ textTransform: 'none' }}
-      >
-        Tekrar Dene
-      </Button>
-    </div>
-  );
-
   if (loadError !== null && tables.length === 0) {
     return (
-      <Box
-        role="alert"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          height: '100%',
-          minHeight: 280,
-          p: 3,
-        }}
-      >
-        <CloudOffRounded sx={{ fontSize: 56, color: 'text.secondary' }} />
-        <Typography sx={{ color: '#E11D48', textAlign: 'center' }}>{loadError}</Typography>
-        <Button variant="contained" onClick={() => void refresh()} disabled={refreshing} sx={{ textTransform: 'none' }}>
-          Tekrar Dene
-        </Button>
-      </Box>
+      <div className="tc-screen" style={cssVars}>
+        <LoadErrorView message={loadError} retrying={refreshing} onRetry={() => void refresh()} alone />
+      </div>
     );
   }
 
+  const menuTable = mode.menuTable;
   const menuMerged = menuTable !== null && isMergedId(merged, menuTable.id);
   const menuCanMove =
     menuTable !== null && isOccupiedStatus(filterStatus(menuTable)) && tableItems(menuTable).length > 0 && !menuMerged;
 
   return (
     <div className="tc-screen" style={cssVars}>
-      {errorView}
-      <MetricChips counts={counts} filter={filter} showMerged={counts.BIRLESIK > 0} onFilter={onFilter} />
-      <div className="tc-search">
-        <SearchField onSearch={setSearch} />
-        <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
+      {loadError !== null && <LoadErrorView message={loadError} retrying={refreshing} onRetry={() => void refresh()} />}
+      <div className="tc-toolbar">
+        <MetricChips counts={counts} filter={filter} showMerged={counts.BIRLESIK > 0} onFilter={onFilter} />
+        <div className="tc-search">
+          <SearchField onSearch={setSearch} />
+          <_ZoneDropdown zones={zones} value={zone} onChange={setZone} />
+        </div>
       </div>
-      <div
-        className="tc-scroll"
-        ref={scrollRef}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-      >
+      <div className="tc-scroll" ref={scrollRef} {...pullRefresh.handlers}>
         <div className="tc-pull" style={{ height: refreshing ? 44 : pull / 2 }}>
           {(refreshing || pull > 0) && <CircularProgress size={24} sx={{ mt: 1 }} aria-label="Yenileniyor" />}
         </div>
@@ -317,51 +264,49 @@ export function TablesScreen(props: TablesScreenProps) {
           merged={merged}
           reminders={reminders}
           unsent={unsentTables}
-          readyMessages={messages}
-          selection={mergeSelection}
+          readyNames={readyNames}
+          selection={mode.mergeSelection}
           onTap={onTap}
           onLongPress={onLongPress}
           scroller={scrollRef}
           scope={`${deferredFilter}\n${deferredZone}\n${search}`}
         />
       </div>
-      {mergeMaster && (
+      {mode.mergeMaster && (
         <ModeBanner
           title="Masa Birleştirme Modu"
-          text={`${tableName(mergeMaster)} ile birleştirilecek masaları seçin.`}
-          onCancel={() => {
-            setMergeMaster(null);
-            setMergeSelection([]);
-          }}
+          text={`${tableName(mode.mergeMaster)} ile birleştirilecek masaları seçin.`}
+          onCancel={() => modes.leaveMerge()}
           confirm={{
-            label: `BİRLEŞTİR (${mergeSelection.length})`,
-            enabled: mergeSelection.length > 0,
+            label: `BİRLEŞTİR (${mode.mergeSelection.length})`,
+            enabled: mode.mergeSelection.length > 0,
             onPress: confirmMerge,
           }}
         />
       )}
-      {moveSource && (
+      {mode.moveSource && (
         <ModeBanner
           title="Masa Taşıma Modu"
-          text={`${tableName(moveSource)} adisyonunun taşınacağı boş hedef masayı seçin.`}
-          onCancel={() => setMoveSource(null)}
+          text={`${tableName(mode.moveSource)} adisyonunun taşınacağı boş hedef masayı seçin.`}
+          onCancel={() => modes.leaveMove()}
         />
       )}
-      {menuUsed.current && (
+      {/* built on first use and then kept, so the closing animation plays with its content */}
+      {menuTable !== null && (
         <TableContextMenu
-          open={menuTable !== null}
-          tableName={menuTable ? tableName(menuTable) : ''}
+          open={mode.menuOpen}
+          tableName={tableName(menuTable)}
           canMove={menuCanMove}
           merged={menuMerged}
           onAction={onMenuAction}
           onClose={closeMenu}
         />
       )}
-      {confirmUsed.current && (
+      {mode.confirm !== null && (
         <MoveConfirmDialog
-          open={moveTarget !== null}
-          sourceName={moveSource ? tableName(moveSource) : ''}
-          targetName={moveTarget ? tableName(moveTarget) : ''}
+          open={mode.confirmOpen}
+          sourceName={tableName(mode.confirm.source)}
+          targetName={tableName(mode.confirm.target)}
           onCancel={cancelMove}
           onConfirm={confirmMove}
         />

@@ -3,8 +3,6 @@
 // code's progress dialog and sheet.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import { WaiterWorkspace } from '../widgets/waiter_workspace';
 import { showBanner } from '../widgets/banner';
 import { useRouteProvider } from '../widgets/route_scope';
@@ -16,7 +14,7 @@ import type { LocalOrder } from '../database/local_order';
 import { lifecycle } from '../platform/lifecycle';
 import { asInt } from '../shared/readers';
 import { WaiterDashboardController, type DashboardDependencies } from './waiter_dashboard_controller';
-import { ApprovalSheet } from './tables/approval_sheet';
+import { ApprovalProgress, ApprovalSheet } from './tables/approval_sheet';
 import { useReservationDialogs } from './dashboard/reservation_dialogs';
 import { OrderEntrySheet, ORDER_ENTRY_CLOSE_MS } from '../widgets/order_entry_sheet';
 import type { OrderSheetState } from './waiter_dashboard_controller';
@@ -27,8 +25,6 @@ export interface WaiterDashboardProps {
   /** replaces the app's shared services (tests) */
   dependencies?: Partial<DashboardDependencies>;
 }
-
-const PROGRESS_SLOTS = { paper: { sx: { p: 3, borderRadius: 4 } } };
 
 export function WaiterDashboard({ username, fullName, dependencies }: WaiterDashboardProps) {
   const route = useRouteProvider();
@@ -74,6 +70,7 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
     controller._logout().catch(() => showBanner('Çıkış yapılamadı.', 'failure'));
   }, [controller]);
   const onCloseApproval = useCallback(() => controller.closeApproval(), [controller]);
+  const onCancelApproval = useCallback(() => controller.cancelApproval(), [controller]);
   // The progress dialog and the sheet are built on first use and then stay, so their closing animation still plays.
   const approvalUsed = useRef(false);
   if (state.approvalBusy || state.approval !== null) approvalUsed.current = true;
@@ -152,9 +149,7 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
       {reservationDialogs.view}
       {approvalUsed.current && (
         <>
-          <Dialog open={state.approvalBusy} slotProps={PROGRESS_SLOTS}>
-            <CircularProgress aria-label="Onay kodu hazırlanıyor" />
-          </Dialog>
+          <ApprovalProgress open={state.approvalBusy} onCancel={onCancelApproval} />
           <ApprovalSheet approval={state.approval} onClose={onCloseApproval} />
         </>
       )}

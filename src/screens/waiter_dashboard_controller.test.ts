@@ -348,6 +348,16 @@ describe('move and merge', () => {
     );
   });
 
+  it('refuses to merge two free tables before anything moves', async () => {
+    const { c } = await dashboard();
+    const [a, b] = c.state.tables.filter((t) => t.tableStatus === 'BOS');
+    await db.helper.saveActiveDraft(a, [{ name: 'Çay' }]);
+    sim.control.clearRequests();
+    await expect(c._moveOrMergeTable('MERGE', Number(a.id), Number(b.id))).rejects.toThrow(/^Boş masalar birleştirilemez/);
+    expect(sim.control.requests({ method: 'POST' })).toEqual([]);
+    expect(Number((await db.helper.getActiveDraft())!.table.id)).toBe(Number(a.id));
+  });
+
   it('reloads and passes the refusal on when the server refuses the move', async () => {
     const { c } = await dashboard();
     const source = c.state.tables.find((t) => t.tableStatus === 'DOLU')!;
@@ -401,6 +411,16 @@ describe('approval code', () => {
     expect(body.gecerlilikDakikasi).toBe(30);
     c.closeApproval();
     expect(c.state.approval).toBeNull();
+  });
+
+  it('drops the answer the waiter stopped waiting for', async () => {
+    const { c, notify } = await dashboard();
+    const pending = c._generateWaiterOtpQr(c.state.tables[0]);
+    c.cancelApproval();
+    expect(c.state.approvalBusy).toBe(false);
+    await pending;
+    expect(c.state.approval).toBeNull();
+    expect(notify).not.toHaveBeenCalled();
   });
 
   it('reports a refused request and closes the progress', async () => {

@@ -27,6 +27,7 @@ import {
   type TakeBack,
 } from './dashboard/order_lines';
 import { reservationEnd, reservationMatches, reservationStart } from './dashboard/table_records';
+import { FREE_MERGE_REFUSED, hasOpenBill } from './tables/table_logic';
 
 export { _cleanErrorMessage } from './dashboard/error_message';
 export { _orderItemIdentity } from './dashboard/order_overlay';
@@ -200,6 +201,7 @@ export function reservationRange(r: Record<string, unknown>): string {
 export class WaiterDashboardController {
   readonly store: StoreApi<DashboardState> = createStore<DashboardState>()(() => ({ ...INITIAL }));
   private _shown = false;
+  private _approvalRequest = 0;
   private readonly _cleanups: (() => void)[] = [];
 
   /** A run of the queued-order sync is in progress. */
@@ -666,6 +668,8 @@ export class WaiterDashboardController {
     const source = tables.find((t) => asInt(t.id) === sourceId);
     const target = tables.find((t) => asInt(t.id) === targetId);
     if (!source || !target) return;
+    // Checked before anything moves: the server would join nothing and the merge would vanish unsaid.
+    if (mode !== 'MOVE' && !hasOpenBill(source) && !hasOpenBill(target)) throw new Error(FREE_MERGE_REFUSED);
     const targetName = asText(target.name, 'Masa');
     const { db, api } = this._deps;
     const draft = await db.getActiveDraft();
@@ -695,16 +699,19 @@ export class WaiterDashboardController {
           ? asText(table.title)
           : `Masa ${tableId}`;
     this._set({ approvalBusy: true });
+    const request = ++this._approvalRequest;
     let result: Record<string, unknown>;
     try {
       const answer: unknown = await this._deps.api.generateWaiterOtpQr(tableId, tableName);
       result = isMap(answer) ? answer : {};
     } catch {
+      if (request !== this._approvalRequest) return;
       this._set({ approvalBusy: false });
       if (this._shown) this._deps.notify('Garson QR kodu oluşturulamadı.', '#F44336', 4000);
       return;
     }
-    if (!this._shown) return;
+    // the waiter gave up waiting (back button): the answer is not shown
+    if (!this._shown || request !== this._approvalRequest) return;
     this.store.setState({ approvalBusy: false });
     const token = asText(result.otpToken);
     // An empty token is no code: showing it would send the guest off with nothing to type.
@@ -733,6 +740,12 @@ export class WaiterDashboardController {
 
   closeApproval(): void {
     this._set({ approval: null });
+  }
+
+  /** Stops waiting for the approval code asked for last: its progress closes and its answer is dropped. */
+  cancelApproval(): void {
+    this._approvalRequest++;
+    this._set({ approvalBusy: false });
   }
 
   /** Ends the waiter's login and returns to the login screen. */

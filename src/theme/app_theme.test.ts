@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { DARK_ROLES, KovelantTheme, LIGHT_ROLES, SEED_COLOR } from './app_theme';
 import { BRAND_SCHEMES } from './brand_schemes';
 import { buildScheme } from './scheme_generation';
-import { TR_COMPONENT_TEXTS } from './tr_texts';
 
 describe('themes', () => {
   it.each([
@@ -53,33 +52,13 @@ describe('themes', () => {
 });
 
 describe('Turkish component texts', () => {
-  type Props = Record<string, unknown>;
-  const props = (texts: typeof trTR, name: string) =>
-    (texts.components as Record<string, { defaultProps: Props }>)[name].defaultProps;
-  const call = (value: unknown, ...args: unknown[]) => (value as (...a: unknown[]) => string)(...args);
-
-  it('carry the same plain texts as the toolkit locale', () => {
-    const plain = (texts: typeof trTR) =>
-      Object.fromEntries(
-        Object.entries(texts.components as Record<string, { defaultProps: Props }>).map(([name, c]) => [
-          name,
-          Object.fromEntries(Object.entries(c.defaultProps).filter(([, v]) => typeof v !== 'function')),
-        ]),
-      );
-    expect(plain(TR_COMPONENT_TEXTS)).toEqual(plain(trTR));
-  });
-
   it.each([
-    ['MuiTablePagination', 'getItemAriaLabel', ['first']],
-    ['MuiTablePagination', 'getItemAriaLabel', ['previous']],
-    ['MuiTablePagination', 'labelDisplayedRows', [{ from: 1001, to: 2000, count: 12345, page: 1 }]],
-    ['MuiTablePagination', 'labelDisplayedRows', [{ from: 1, to: 10, count: -1, page: 0 }]],
-    ['MuiRating', 'getLabelText', [3]],
-    ['MuiPagination', 'getItemAriaLabel', ['page', 4, true]],
-    ['MuiPagination', 'getItemAriaLabel', ['page', 4, false]],
-    ['MuiPagination', 'getItemAriaLabel', ['last', null, false]],
-    ['MuiPagination', 'getItemAriaLabel', ['next', null, false]],
-  ])('%s %s(%j) reads as the toolkit locale', (name, key, args) => {
-    expect(call(props(TR_COMPONENT_TEXTS, name)[key], ...args)).toBe(call(props(trTR, name)[key], ...args));
+    ['light', KovelantTheme.light],
+    ['dark', KovelantTheme.dark],
+  ])('the %s theme carries the toolkit locale', (_name, theme) => {
+    const pagination = theme.components?.MuiTablePagination?.defaultProps;
+    expect(pagination?.labelRowsPerPage).toBe('Sayfa başına satır:');
+    expect(pagination?.getItemAriaLabel).toBe(trTR.components?.MuiTablePagination?.defaultProps?.getItemAriaLabel);
+    expect(theme.components?.MuiAlert?.defaultProps?.closeText).toBe(trTR.components?.MuiAlert?.defaultProps?.closeText);
   });
 });

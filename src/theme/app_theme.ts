@@ -1,12 +1,11 @@
 // The light and dark themes: a Material 3 scheme generated from the brand's
 // seed colour (stored in brand_schemes.ts), with the brand's own primary, page,
 // surface, text and outline colours laid over it, turned into an MUI theme,
-// each built on its first use. Also two small drawing pieces
-// that screens share: the dashed card outline and the login screen's status badge.
+// each built on its first use. Also the login screen's status badge.
 import { createElement, type CSSProperties, type ReactElement } from 'react';
 import { createTheme, alpha, type Theme } from '@mui/material/styles';
 import { BRAND_SCHEMES } from './brand_schemes';
-import { TR_COMPONENT_TEXTS } from './tr_texts';
+import { trTR } from '@mui/material/locale';
 
 export const SEED_COLOR = 0xff1768c5;
 
@@ -159,8 +158,8 @@ function _build(roles: ThemeRoles): Theme {
         },
       },
     },
-    // The toolkit's own texts (pagination, autocomplete, …) in Turkish.
-    TR_COMPONENT_TEXTS,
+    // The toolkit's own texts (pagination, autocomplete, …) in its Turkish locale.
+    trTR,
   );
 }
 
@@ -178,38 +177,6 @@ export const KovelantTheme: { readonly light: Theme; readonly dark: Theme } = {
 
 /** Duration of the cross-fade when the theme mode changes. */
 export const THEME_TRANSITION_MS = 200;
-
-/**
- * Dashed outline with 14 of corner radius, stroke 1.5, dashes of 4 and gaps
- * of 4, over the whole area of its positioned parent.
- */
-export function DashedRectPainter({ color }: { color: string }): ReactElement {
-  return createElement(
-    'svg',
-    {
-      'aria-hidden': true,
-      style: {
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        pointerEvents: 'none',
-        overflow: 'visible',
-      },
-    },
-    createElement('rect', {
-      x: 0.75,
-      y: 0.75,
-      style: { width: 'calc(100% - 1.5px)', height: 'calc(100% - 1.5px)' },
-      rx: 14,
-      ry: 14,
-      fill: 'none',
-      stroke: color,
-      strokeWidth: 1.5,
-      strokeDasharray: '4 4',
-    }),
-  );
-}
 
 /** A label over a dot and a value, on translucent white; green dot when ok. */
 export function StatusBadge({ label, value, ok }: { label: string; value: string; ok: boolean }): ReactElement {

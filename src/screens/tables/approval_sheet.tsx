@@ -1,13 +1,17 @@
-// The guest approval code: QR code and short code of a table, with how long it is valid.
+// The guest approval code: QR code and short code of a table, with how long it
+// is valid; and the progress dialog while the code is asked for.
 import { memo, useEffect, useState } from 'react';
 import QRCode from 'qrcode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import TableBarRounded from '@mui/icons-material/TableBarRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import { useBackPress } from './back_press';
 
 export interface ApprovalCode {
   qr: string;
@@ -55,13 +59,35 @@ function QrImage({ text }: { text: string }) {
   );
 }
 
+const PROGRESS_SLOTS = { paper: { sx: { p: 3, borderRadius: 4 } } };
+
+/** The centred progress of the approval request; a tap outside does not close it, the back button gives up waiting. */
+export const ApprovalProgress = memo(function ApprovalProgress({ open, onCancel }: { open: boolean; onCancel: () => void }) {
+  useBackPress(open, onCancel);
+  return (
+    <Dialog open={open} slotProps={PROGRESS_SLOTS}>
+      <CircularProgress aria-label="Onay kodu hazırlanıyor" />
+    </Dialog>
+  );
+});
+
+const noop = () => undefined;
+
 export const ApprovalSheet = memo(function ApprovalSheet({ approval, onClose }: ApprovalSheetProps) {
   const dark = useTheme().palette.mode === 'dark';
+  const open = approval !== null;
+  // The content stays while the sheet slides away after it was closed.
+  const [shown, setShown] = useState(approval);
+  if (approval !== null && approval !== shown) setShown(approval);
+  useBackPress(open, onClose);
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
-      open={approval !== null}
+      open={open}
       onClose={onClose}
+      onOpen={noop}
+      disableSwipeToOpen
+      disableDiscovery
       slotProps={{
         backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.35)' } },
         paper: {
@@ -80,9 +106,12 @@ export const ApprovalSheet = memo(function ApprovalSheet({ approval, onClose }: 
         },
       }}
     >
-      {approval && (
+      {shown && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mt: 1.5, mb: 1 }} />
+          <Box
+            data-testid="approval-handle"
+            sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400', mt: 1.5, mb: 1 }}
+          />
           <Box
             sx={{
               display: 'inline-flex',
@@ -97,7 +126,7 @@ export const ApprovalSheet = memo(function ApprovalSheet({ approval, onClose }: 
             }}
           >
             <TableBarRounded fontSize="small" />
-            {approval.tableName}
+            {shown.tableName}
           </Box>
           <Typography variant="h6" sx={{ fontWeight: 800 }}>
             Garson Onay QR &amp; Şifresi
@@ -117,7 +146,7 @@ export const ApprovalSheet = memo(function ApprovalSheet({ approval, onClose }: 
               border: '1px solid rgba(147,51,234,0.2)',
             }}
           >
-            <QrImage text={approval.qr} />
+            <QrImage text={shown.qr} />
             <Typography
               component="div"
               aria-label="Onay şifresi"
@@ -130,23 +159,23 @@ export const ApprovalSheet = memo(function ApprovalSheet({ approval, onClose }: 
                 color: '#9333EA',
               }}
             >
-              {approval.code}
+              {shown.code}
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: '#F97316', fontWeight: 700 }}>
             <TimerOutlined fontSize="small" />
-            {`Geçerlilik: ${approval.validMinutes} Dakika`}
+            {`Geçerlilik: ${shown.validMinutes} Dakika`}
           </Box>
           <Button
             fullWidth
             variant="contained"
             onClick={onClose}
-            sx={{ mt: 1, py: 1.25, borderRadius: 3, fontWeight: 800, textTransform: 'none' }}
+            sx={{ mt: 1, py: 1.25, minHeight: 48, borderRadius: 3, fontWeight: 800, textTransform: 'none' }}
           >
             Kapat
           </Button>
         </Box>
       )}
-    </Drawer>
+    </SwipeableDrawer>
   );
 });

@@ -8,11 +8,11 @@ const ruleOf = (cls: string) => rules.findIndex((r) => r.startsWith(`.${cls}{`))
 
 describe('card styles', () => {
   it.each([
-    ['BOS', 'tc-s-BOS', '--c:#16A34A;--t:transparent;--p:#16A34A22'],
-    ['DOLU', 'tc-s-DOLU', '--c:#DC2626;--t:#DC26261A;--p:#DC262622'],
-    ['SERVIS_DISI', 'tc-s-SERVIS_DISI', '--c:#4B5563;--t:#4B55631A'],
+    ['BOS', 'tc-s-BOS', '--c:#16A34A;--t:0%;--p:#16A34A22'],
+    ['DOLU', 'tc-s-DOLU', '--c:#DC2626;--t:10%;--p:#DC262622'],
+    ['SERVIS_DISI', 'tc-s-SERVIS_DISI', '--c:#4B5563;--t:10%'],
     // statuses the app does not know, even hostile ones, never reach a class name
-    ['KAPALI_YENI', 'tc-s-other', '--c:#4B5563;--t:#4B55631A'],
+    ['KAPALI_YENI', 'tc-s-other', '--c:#4B5563;--t:10%'],
     ['x} body{display:none', 'tc-s-other', '--c:#4B5563'],
     ['__proto__', 'tc-s-other', '--c:#4B5563'],
   ])('status %j uses %s with its colours', (status, cls, colours) => {
@@ -24,7 +24,7 @@ describe('card styles', () => {
   it('lets a merged card’s grey win over its status colours', () => {
     const merged = ruleOf('tc-merged');
     expect(merged).toBeGreaterThan(Math.max(...rules.map((r, i) => (r.startsWith('.tc-s-') ? i : -1))));
-    expect(rules[merged]).toContain('--c:#6B7280;--t:transparent');
+    expect(rules[merged]).toContain('--c:#6B7280;--t:0%');
   });
 
   it.each([

@@ -11,9 +11,10 @@ export function iconUrl(name: IconName, fill = '#000'): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-// --c: status colour (border, dot, label, status icon); --t: card tint; --p: pill background.
+// --c: status colour (border, dot, label, status icon); --t: how much of it tints the card
+// (mixed into the theme's surface in tables.css); --p: pill background.
 const colours = (cls: string, color: string, tinted: boolean) =>
-  `.${cls}{--c:${color};--t:${tinted ? `${color}1A` : 'transparent'};--p:${color}22}`;
+  `.${cls}{--c:${color};--t:${tinted ? '10%' : '0%'};--p:${color}22}`;
 
 /** The entrance lasts 200 ms + 30 ms per position in the grid, up to the eighth. */
 const ENTRANCE_MS = 200;

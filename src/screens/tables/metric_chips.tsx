@@ -1,5 +1,5 @@
 // The filter chips with their counts.
-import { memo } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import { CardIcon, type IconName } from './card_icons';
 import type { ChipCounts, TableFilter } from './table_logic';
 
@@ -49,9 +49,37 @@ export interface MetricChipsProps {
   onFilter: (filter: TableFilter) => void;
 }
 
+/** Marks which edges of a sideways scrolling row have more content behind them (data-more). */
+function useScrollHint(row: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const el = row.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const update = () => {
+      const start = el.scrollLeft > 1;
+      const end = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+      const more = start && end ? 'both' : start ? 'start' : end ? 'end' : '';
+      if ((el.dataset.more ?? '') !== more) {
+        if (more === '') delete el.dataset.more;
+        else el.dataset.more = more;
+      }
+    };
+    const resize = new ResizeObserver(update);
+    resize.observe(el);
+    for (const child of Array.from(el.children)) resize.observe(child);
+    el.addEventListener('scroll', update, { passive: true });
+    update();
+    return () => {
+      resize.disconnect();
+      el.removeEventListener('scroll', update);
+    };
+  });
+}
+
 export const MetricChips = memo(function MetricChips({ counts, filter, showMerged, onFilter }: MetricChipsProps) {
+  const row = useRef<HTMLDivElement>(null);
+  useScrollHint(row);
   return (
-    <div className="tc-chips" role="group" aria-label="Masa filtreleri">
+    <div ref={row} className="tc-chips" role="group" aria-label="Masa filtreleri">
       {CHIPS.filter((c) => c.value !== 'BIRLESIK' || showMerged).map((def) => (
         <_MetricChip
           key={def.value}

@@ -16,8 +16,12 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import CallMergeRounded from '@mui/icons-material/CallMergeRounded';
 import CallSplitRounded from '@mui/icons-material/CallSplitRounded';
+import type { MenuChoice } from './table_modes';
 
-export type ContextAction = 'APPROVAL' | 'MOVE' | 'MERGE' | 'UNMERGE';
+export type ContextAction = MenuChoice;
+
+/** Every control is at least 48 × 48 to touch. */
+const TOUCH = { minHeight: 48, minWidth: 48 } as const;
 
 export interface ContextMenuProps {
   open: boolean;
@@ -124,8 +128,10 @@ export const MoveConfirmDialog = memo(function MoveConfirmDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>VAZGEÇ</Button>
-        <Button variant="contained" onClick={onConfirm}>
+        <Button onClick={onCancel} sx={TOUCH}>
+          VAZGEÇ
+        </Button>
+        <Button variant="contained" onClick={onConfirm} sx={TOUCH}>
           EVET, TAŞI
         </Button>
       </DialogActions>
@@ -147,7 +153,7 @@ export function ModeBanner({ title, text, onCancel, confirm }: ModeBannerProps) 
         <div className="tc-mode-title">{title}</div>
         <div className="tc-mode-sub">{text}</div>
       </div>
-      <Button color="inherit" onClick={onCancel} sx={{ fontWeight: 800 }}>
+      <Button color="inherit" onClick={onCancel} sx={{ ...TOUCH, fontWeight: 800 }}>
         İPTAL
       </Button>
       {confirm && (
@@ -155,7 +161,7 @@ export function ModeBanner({ title, text, onCancel, confirm }: ModeBannerProps) 
           variant="contained"
           disabled={!confirm.enabled}
           onClick={confirm.onPress}
-          sx={{ fontWeight: 800, bgcolor: '#F97316', '&:hover': { bgcolor: '#EA580C' } }}
+          sx={{ ...TOUCH, fontWeight: 800, bgcolor: '#F97316', '&:hover': { bgcolor: '#EA580C' } }}
         >
           {confirm.label}
         </Button>

@@ -13,7 +13,8 @@ export interface TableGridProps {
   merged: Readonly<Record<string, string>>;
   reminders: ReadonlySet<string>;
   unsent: ReadonlySet<number>;
-  readyMessages: readonly string[];
+  /** names of the tables with a ready order (see readyTableNames) */
+  readyNames: ReadonlySet<string>;
   selection: readonly number[];
   onTap: (table: TableRecord) => void;
   onLongPress: (table: TableRecord) => void;
@@ -139,15 +140,6 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
     }
     return names;
   }, [props.tables]);
-  const ready = useMemo(() => {
-    const byName = new Map<string, boolean>();
-    return (t: TableRecord) => {
-      const name = asText(t.name);
-      let hit = byName.get(name);
-      if (hit === undefined) byName.set(name, (hit = hasReadyOrder(t, props.readyMessages)));
-      return hit;
-    };
-  }, [props.readyMessages]);
   return (
     <div
       ref={outer}
@@ -179,7 +171,7 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
               reservationTimeRange={optionalText(t.reservationTimeRange)}
               reminder={props.reminders.has(String(n))}
               unsent={props.unsent.has(n)}
-              ready={ready(t)}
+              ready={hasReadyOrder(t, props.readyNames)}
               mergedInto={isMerged ? (masterNames.get(merged[id]) ?? 'Masa') : null}
               selected={props.selection.includes(n)}
               index={index}

@@ -38,15 +38,43 @@ export const tableNumber = (table: TableRecord) => asInt(table.id);
 export const tableName = (table: TableRecord) =>
   table.name === null || table.name === undefined ? 'Masa' : asText(table.name);
 
-/** Names of the tables that have a ready order: the records' messages name them. */
+/** The messages of the records of ready orders. */
 export function readyMessages(notifications: readonly Record<string, string>[]): string[] {
   return notifications.filter((n) => n.status === 'HAZIR').map((n) => asText(n.message));
 }
 
-export function hasReadyOrder(table: TableRecord, messages: readonly string[]): boolean {
-  const name = asText(table.name);
-  return messages.some((m) => m.includes(name));
+const WORD_CHAR = /[\p{L}\p{N}_]/u;
+
+/**
+ * Whether a ready message starts with the table's name as a whole word: the
+ * records read "{name} siparişi …", so "S10 siparişi" does not name S1.
+ */
+export function messageNamesTable(message: string, name: string): boolean {
+  if (name === '') return false;
+  const text = message.trimStart();
+  if (!text.startsWith(name)) return false;
+  const next = text.charAt(name.length);
+  return next === '' || !WORD_CHAR.test(next);
 }
+
+/**
+ * The names of the tables with a ready order. A message names the longest table
+ * name it starts with, so "Bahçe 2 siparişi" marks "Bahçe 2", not "Bahçe".
+ */
+export function readyTableNames(tables: readonly TableRecord[], messages: readonly string[]): Set<string> {
+  const ready = new Set<string>();
+  if (messages.length === 0) return ready;
+  const names = [...new Set(tables.map((t) => asText(t.name).trim()))].filter((n) => n !== '');
+  names.sort((a, b) => b.length - a.length);
+  for (const m of messages) {
+    const hit = names.find((n) => messageNamesTable(m, n));
+    if (hit !== undefined) ready.add(hit);
+  }
+  return ready;
+}
+
+export const hasReadyOrder = (table: TableRecord, readyNames: ReadonlySet<string>) =>
+  readyNames.has(asText(table.name).trim());
 
 export interface ChipCounts {
   ALL: number;
@@ -100,11 +128,85 @@ export interface FilterInput {
   filter: TableFilter;
   zone: string;
   search: string;
-  readyMessages: readonly string[];
+  /** see readyTableNames */
+  readyNames: ReadonlySet<string>;
   merged: Readonly<Record<string, string>>;
 }
 
-/** The tables to show, in display order: merged tables after all others. */
+/** The id of the server bill that covers the table; empty when it has none. */
+export function billId(table: TableRecord): string {
+  const payload = table.payload;
+  return payload && typeof payload === 'object' ? asText((payload as Record<string, unknown>).adisyonId).trim() : '';
+}
+
+/** The server joins tables through a bill; two free tables have none to join. */
+export const FREE_MERGE_REFUSED =
+  'Boş masalar birleştirilemez: birleştirilecek masalardan birinde açık bir adisyon olmalı.';
+
+const BILL_STATUSES = new Set(['DOLU', 'OCCUPIED', 'HESAP_BEKLIYOR']);
+
+/** Whether the server keeps an open bill on the table (a local draft alone is none). */
+export function hasOpenBill(table: TableRecord): boolean {
+  if (billId(table) !== '' || tableItems(table).length > 0 || asDouble(table.totalAmount) > 0) return true;
+  return BILL_STATUSES.has(filterStatus(table));
+}
+
+/**
+ * The merge links the grid shows: the device's own links, and every table that
+ * shares its server bill with another table. A bill over several tables is one
+ * bill: its tables other than the master are shown merged into it, so its amount
+ * is shown once. The master of such a bill is the table the device links the
+ * others to, else the first of them in the server's order.
+ */
+export function shownMerges(
+  tables: readonly TableRecord[],
+  links: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  const groups = new Map<string, string[]>();
+  for (const t of tables) {
+    const bill = billId(t);
+    const id = asText(t.id);
+    if (bill === '' || id === '') continue;
+    const group = groups.get(bill);
+    if (group) group.push(id);
+    else groups.set(bill, [id]);
+  }
+  let result: Record<string, string> | null = null;
+  for (const ids of groups.values()) {
+    if (ids.length < 2) continue;
+    const master = ids.find((id) => ids.some((other) => links[other] === id)) ?? ids[0];
+    for (const id of ids) {
+      if (id === master || Object.prototype.hasOwnProperty.call(links, id)) continue;
+      result ??= { ...links };
+      result[id] = master;
+    }
+  }
+  return result ?? links;
+}
+
+/** Whether the server's bill covers the table together with its master (so only the till can part them). */
+export function mergedOnServer(tables: readonly TableRecord[], table: TableRecord, masterId: string): boolean {
+  const bill = billId(table);
+  if (bill === '') return false;
+  const master = tables.find((t) => asText(t.id) === masterId);
+  return master !== undefined && billId(master) === bill;
+}
+
+/** Zone order: the zones in the order they first appear among the tables. */
+function zoneRanks(tables: readonly TableRecord[]): Map<string, number> {
+  const ranks = new Map<string, number>();
+  for (const t of tables) {
+    const z = asText(t.zoneName);
+    if (!ranks.has(z)) ranks.set(z, ranks.size);
+  }
+  return ranks;
+}
+
+/**
+ * The tables to show, in display order: the tables of one zone together, zones in
+ * the order they first appear, the server's order within a zone; merged tables
+ * after all others (in the same order).
+ */
 export function filterTables(tables: readonly TableRecord[], input: FilterInput): TableRecord[] {
   const query = input.search.toLowerCase().trim();
   const keep = tables.filter((t) => {
@@ -117,7 +219,7 @@ export function filterTables(tables: readonly TableRecord[], input: FilterInput)
         if (!isOccupiedStatus(s)) return false;
         break;
       case 'HAZIR':
-        if (!hasReadyOrder(t, input.readyMessages)) return false;
+        if (!hasReadyOrder(t, input.readyNames)) return false;
         break;
       case 'BIRLESIK':
         if (!isMergedId(input.merged, t.id)) return false;
@@ -128,6 +230,11 @@ export function filterTables(tables: readonly TableRecord[], input: FilterInput)
     if (query === '') return true;
     return asText(t.name).toLowerCase().includes(query) || asText(t.zoneName).toLowerCase().includes(query);
   });
-  const isMerged = (t: TableRecord) => isMergedId(input.merged, t.id);
-  return [...keep.filter((t) => !isMerged(t)), ...keep.filter(isMerged)];
+  const ranks = zoneRanks(tables);
+  const rank = (t: TableRecord) => (isMergedId(input.merged, t.id) ? ranks.size : 0) + (ranks.get(asText(t.zoneName)) ?? 0);
+  // decorate, then a stable sort keeps the server's order within a zone
+  return keep
+    .map((t, i) => ({ t, r: rank(t), i }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((e) => e.t);
 }

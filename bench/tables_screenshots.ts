@@ -1,0 +1,83 @@
+// Screenshots of the tables screen for review: phone, phone in landscape and
+// tablet, each in the light and the dark theme, against the server stand-in,
+// written to screenshots/ (ignored by git). Run with `npm run screenshots`.
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { startSim } from '../sim/server';
+import { ensureBuilt, serveDist } from '../tools/start';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(root, 'screenshots');
+const LAYOUTS = [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'landscape', width: 915, height: 412 },
+  { name: 'tablet', width: 1280, height: 800 },
+] as const;
+const STEP_TIMEOUT_MS = 15_000;
+
+async function login(page: Page, appUrl: string, simPort: number): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Sunucu ayarları' }).first().click({ timeout: STEP_TIMEOUT_MS });
+  const dialog = page.getByRole('dialog', { name: 'Sunucu Ayarları' });
+  await dialog.getByLabel('Sunucu Adresi (IP)').fill('127.0.0.1');
+  await dialog.getByLabel('Port').fill(String(simPort));
+  await dialog.getByRole('button', { name: 'KAYDET' }).click();
+  await page.getByLabel('Kullanıcı Adı').fill('garson');
+  await page.getByLabel('Şifre', { exact: true }).fill('garson123');
+  await page.getByRole('button', { name: 'GİRİŞ YAP' }).click();
+  await page.locator('.tc-grid .tc-card').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+async function setDark(page: Page, dark: boolean): Promise<void> {
+  const nav = page.getByRole('navigation', { name: 'Bölümler' });
+  await nav.getByRole('button', { name: 'Ayarlar' }).click();
+  const toggle = page.getByRole('switch', { name: 'Koyu tema' });
+  if ((await toggle.isChecked()) !== dark) await toggle.click();
+  await nav.getByRole('button', { name: 'Masalar' }).click();
+  await page.locator('.tc-grid .tc-card').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+export default async function main(): Promise<void> {
+  ensureBuilt();
+  mkdirSync(OUT, { recursive: true });
+  const server = await serveDist('127.0.0.1', 0);
+  const sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual' });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  try {
+    const appUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+    for (const layout of LAYOUTS) {
+      for (const dark of [false, true]) {
+        const context = await browser.newContext({
+          viewport: { width: layout.width, height: layout.height },
+          locale: 'tr-TR',
+          timezoneId: 'Europe/Istanbul',
+          reducedMotion: 'reduce',
+        });
+        const page = await context.newPage();
+        await login(page, appUrl, sim.gatewayPort);
+        await setDark(page, dark);
+        // the login's banners gone and the cards' entrance settled
+        await page.getByRole('status').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+        await page.waitForTimeout(600);
+        const file = path.join(OUT, `tables-${layout.name}-${dark ? 'dark' : 'light'}.png`);
+        await page.screenshot({ path: file });
+        console.log(path.relative(root, file));
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await sim.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
