@@ -30,6 +30,8 @@ export interface CartContext {
   productKeys: readonly string[];
   /** first menu product per key */
   productByKey: ReadonlyMap<string, Mapping>;
+  /** position of the first menu product per key */
+  indexByKey: ReadonlyMap<string, number>;
   /** first initial item per key */
   initialByKey: ReadonlyMap<string, Mapping>;
 }
@@ -83,18 +85,34 @@ export function _yapilandirmaAnahtari(variation: Mapping | null | undefined, mod
 
 const mapsOf = (value: unknown): Mapping[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
 
+// The menu's product maps are kept by the menu repository and not changed, so
+// their keys are worked out once per map, not at every opening of the page.
+const keyCache = new WeakMap<Mapping, string>();
+
+function cachedKey(product: Mapping): string {
+  let key = keyCache.get(product);
+  if (key === undefined) {
+    key = _menuProductKey(product);
+    keyCache.set(product, key);
+  }
+  return key;
+}
+
 export function buildContext(products: readonly Mapping[], initialItems: readonly Mapping[]): CartContext {
-  const productKeys = products.map(_menuProductKey);
+  const productKeys = products.map(cachedKey);
   const productByKey = new Map<string, Mapping>();
+  const indexByKey = new Map<string, number>();
   productKeys.forEach((k, i) => {
-    if (!productByKey.has(k)) productByKey.set(k, products[i]);
+    if (productByKey.has(k)) return;
+    productByKey.set(k, products[i]);
+    indexByKey.set(k, i);
   });
   const initialByKey = new Map<string, Mapping>();
   for (const item of initialItems) {
     const k = _menuProductKey(item);
     if (!initialByKey.has(k)) initialByKey.set(k, item);
   }
-  return { products, productKeys, productByKey, initialByKey };
+  return { products, productKeys, productByKey, indexByKey, initialByKey };
 }
 
 export const EMPTY_CART: CartState = {
@@ -318,15 +336,16 @@ function optionTexts(variation: Mapping | null, modifiers: readonly Mapping[]) {
 /** One cart line per product with a quantity, in menu order. */
 export function _selectedItems(context: CartContext, state: CartState): Mapping[] {
   const lines: Mapping[] = [];
-  const seen = new Set<string>();
-  context.products.forEach((p, i) => {
-    const k = context.productKeys[i];
-    // A key shared by two menu entries is one product: a second line would count it twice.
-    if (seen.has(k)) return;
-    seen.add(k);
+  // Only the products in the cart, in menu order; a key shared by two menu
+  // entries is one product, listed at its first entry.
+  const keys = new Set([...Object.keys(state.quantities), ...Object.keys(state.configurations)]);
+  const inCart = [...keys].filter((k) => context.indexByKey.has(k));
+  inCart.sort((a, b) => context.indexByKey.get(a)! - context.indexByKey.get(b)!);
+  for (const k of inCart) {
+    const p = context.productByKey.get(k)!;
     const confs = state.configurations[k] ?? [];
     const quantity = confs.length > 0 ? sumAdet(confs) : (state.quantities[k] ?? 0);
-    if (quantity <= 0) return;
+    if (quantity <= 0) continue;
     const first = confs[0];
     const variation = first ? (isMap(first.variation) ? first.variation : null) : (state.currentVariations[k] ?? null);
     const modifiers = first ? mapsOf(first.modifiers) : (state.currentModifiers[k] ?? []);
@@ -360,7 +379,7 @@ export function _selectedItems(context: CartContext, state: CartState): Mapping[
       status: initial && present(initial['status']) ? asText(initial['status']) : null,
       sentQuantity: sumSent(confs),
     });
-  });
+  }
   return lines;
 }
 
@@ -426,9 +445,14 @@ export function _categories(products: readonly Mapping[]): string[] {
   return [ALL_CATEGORIES, ...seen];
 }
 
-export function categoryCount(products: readonly Mapping[], category: string): number {
-  if (category === ALL_CATEGORIES) return products.length;
-  return products.reduce((n, p) => (categoryOf(p) === category ? n + 1 : n), 0);
+/** The number of products of every category, "TÜMÜ" counting all. */
+export function categoryCounts(products: readonly Mapping[]): Map<string, number> {
+  const counts = new Map<string, number>([[ALL_CATEGORIES, products.length]]);
+  for (const p of products) {
+    const c = categoryOf(p);
+    if (c !== '') counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  return counts;
 }
 
 export function _filteredProducts(products: readonly Mapping[], selectedCategory: string, search: string): Mapping[] {
