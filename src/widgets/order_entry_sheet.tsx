@@ -114,7 +114,10 @@ export function OrderEntrySheet(props: OrderEntrySheetProps) {
   const onCloseRef = useRef(props.onClose);
   onCloseRef.current = props.onClose;
   const holdRef = useRef<() => void>(ignore);
+  const closed = useRef(false);
   const requestClose = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
     setOpen(false);
     onCloseRef.current();
   }, []);
@@ -203,7 +206,8 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   }, [requestClose]);
 
   const _hold = useCallback(() => {
-    if (!open) return;
+    // While the order is being queued it is neither held nor left: the send decides.
+    if (!open || submittingRef.current) return;
     _persistDraft(cartRef.current);
     Promise.resolve(latest.current.props.onHold()).catch(ignore);
     close();
