@@ -20,7 +20,6 @@ import {
   ALL_CATEGORIES,
   REFUSED_COLOR,
   _apiKalemleri,
-  _categories,
   _changeQuantity,
   _clearOrder,
   _configuredPrice,
@@ -33,9 +32,9 @@ import {
   _yapilandirmaAdediniDegistir,
   _yapilandirmaEkle,
   buildContext,
-  categoryCounts,
   initialCartState,
   lockOf,
+  menuIndex,
   newAmountMinor,
   newQuantity,
   type CartState,
@@ -356,13 +355,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   const onSubmitTap = useCallback(() => void _submit(), [_submit]);
   const onClearTap = useCallback(() => setClearAsked(true), []);
 
-  const categories = useMemo(() => _categories(menuProducts), [menuProducts]);
-  const counts = useMemo(() => categoryCounts(menuProducts), [menuProducts]);
-  const keyOf = useMemo(() => {
-    const map = new Map<Mapping, string>();
-    context.products.forEach((p, i) => map.set(p, context.productKeys[i]));
-    return map;
-  }, [context]);
+  const { categories, counts, keyOf } = menuIndex(menuProducts);
   const filtered = useMemo(
     () => _filteredProducts(menuProducts, selectedCategory, search),
     [menuProducts, selectedCategory, search],

@@ -85,28 +85,48 @@ export function _yapilandirmaAnahtari(variation: Mapping | null | undefined, mod
 
 const mapsOf = (value: unknown): Mapping[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
 
-// The menu's product maps are kept by the menu repository and not changed, so
-// their keys are worked out once per map, not at every opening of the page.
-const keyCache = new WeakMap<Mapping, string>();
-
-function cachedKey(product: Mapping): string {
-  let key = keyCache.get(product);
-  if (key === undefined) {
-    key = _menuProductKey(product);
-    keyCache.set(product, key);
-  }
-  return key;
+/** What the page derives from the menu alone. */
+export interface MenuIndex {
+  productKeys: readonly string[];
+  productByKey: ReadonlyMap<string, Mapping>;
+  indexByKey: ReadonlyMap<string, number>;
+  /** product key of every menu product map */
+  keyOf: ReadonlyMap<Mapping, string>;
+  categories: readonly string[];
+  counts: ReadonlyMap<string, number>;
 }
 
-export function buildContext(products: readonly Mapping[], initialItems: readonly Mapping[]): CartContext {
-  const productKeys = products.map(cachedKey);
+// The menu repository keeps its product list unchanged until it loads a new
+// one, so the page works the list out once, not at every opening.
+const menuIndexes = new WeakMap<readonly Mapping[], MenuIndex>();
+
+export function menuIndex(products: readonly Mapping[]): MenuIndex {
+  let index = menuIndexes.get(products);
+  if (index) return index;
+  const productKeys = products.map(_menuProductKey);
   const productByKey = new Map<string, Mapping>();
   const indexByKey = new Map<string, number>();
+  const keyOf = new Map<Mapping, string>();
   productKeys.forEach((k, i) => {
+    keyOf.set(products[i], k);
     if (productByKey.has(k)) return;
     productByKey.set(k, products[i]);
     indexByKey.set(k, i);
   });
+  index = {
+    productKeys,
+    productByKey,
+    indexByKey,
+    keyOf,
+    categories: _categories(products),
+    counts: categoryCounts(products),
+  };
+  menuIndexes.set(products, index);
+  return index;
+}
+
+export function buildContext(products: readonly Mapping[], initialItems: readonly Mapping[]): CartContext {
+  const { productKeys, productByKey, indexByKey } = menuIndex(products);
   const initialByKey = new Map<string, Mapping>();
   for (const item of initialItems) {
     const k = _menuProductKey(item);
@@ -455,8 +475,13 @@ export function categoryCounts(products: readonly Mapping[]): Map<string, number
   return counts;
 }
 
-export function _filteredProducts(products: readonly Mapping[], selectedCategory: string, search: string): Mapping[] {
+export function _filteredProducts(
+  products: readonly Mapping[],
+  selectedCategory: string,
+  search: string,
+): readonly Mapping[] {
   const q = search.trim().toLowerCase();
+  if (selectedCategory === ALL_CATEGORIES && q === '') return products;
   return products.filter(
     (p) =>
       (selectedCategory === ALL_CATEGORIES || categoryOf(p) === selectedCategory) &&
