@@ -99,6 +99,7 @@ interface Run {
   categoryBack: Timing;
   tap: Timing;
   sheet: Timing;
+  sheetAgain: Timing;
 }
 
 async function measureOnce(url: string): Promise<Run> {
@@ -157,6 +158,14 @@ async function measureOnce(url: string): Promise<Run> {
       () => click(page, `.oe-card[aria-label=${JSON.stringify(configurable)}]`),
       'v.sheet',
     );
+    await click(page, 'button[aria-label="Kapat"]');
+    await page.waitFor(`!document.getElementById('pcs-title')`);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const sheetAgain = await interaction(
+      page,
+      () => click(page, `.oe-card[aria-label=${JSON.stringify(configurable)}]`),
+      'v.sheet',
+    );
     // Every table after the first: the page's code and styles are already in place.
     await click(page, 'button[aria-label="Kapat"]');
     await new Promise((resolve) => setTimeout(resolve, 600));
@@ -164,7 +173,7 @@ async function measureOnce(url: string): Promise<Run> {
     await page.waitFor(`!document.querySelector('.oe-page')`);
     await new Promise((resolve) => setTimeout(resolve, 600));
     const reopen = await interaction(page, () => click(page, '#root button'), 'v.cards > 0');
-    return { open, reopen, key, keyBack, category, categoryBack, tap, sheet };
+    return { open, reopen, key, keyBack, category, categoryBack, tap, sheet, sheetAgain };
   } finally {
     await page.close();
   }
@@ -224,6 +233,7 @@ export default async function run(): Promise<void> {
     row('  product tap → quantity painted', (r) => r.tap.result, null);
     row('configuration sheet (event → next paint)', (r) => r.sheet.inp, 0.25);
     row('  product tap → sheet painted', (r) => r.sheet.result, null);
+    row('  again (event → next paint)', (r) => r.sheetAgain.inp, 0.25);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 // The bottom sheet on which one product's variation and options are chosen.
 // It changes nothing by itself: confirming hands the chosen set back, and the
 // order entry page adds one unit of it.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -361,39 +361,46 @@ export function ProductConfigurationSheet({
   );
 }
 
-/**
- * Opens the sheet from an event handler and waits for it: the result, or null
- * when it was dismissed. Render `element` once in the page.
- */
-export function useProductConfigurationSheet() {
-  const [request, setRequest] = useState<{
-    product: Mapping;
-    initialVariation: Mapping | null;
-    initialModifiers: readonly Mapping[];
-  } | null>(null);
-  const pending = useRef<((r: ConfigurationResult | null) => void) | null>(null);
+type ShowSheet = (
+  product: Mapping,
+  initialVariation: Mapping | null,
+  initialModifiers: readonly Mapping[],
+) => Promise<ConfigurationResult | null>;
+
+interface Request {
+  product: Mapping;
+  initialVariation: Mapping | null;
+  initialModifiers: readonly Mapping[];
+}
+
+// Holds the open request itself, so opening and closing the sheet redraws the
+// sheet alone and not the page it was opened from.
+const SheetHost = memo(function SheetHost({ showRef }: { showRef: RefObject<ShowSheet | null> }) {
+  const [request, setRequest] = useState<Request | null>(null);
   // Built on the first opening, then kept for the closing animations.
   const [used, setUsed] = useState(false);
-  useEffect(
-    () => () => {
+  const pending = useRef<((r: ConfigurationResult | null) => void) | null>(null);
+  useEffect(() => {
+    showRef.current = (product, initialVariation, initialModifiers) =>
+      new Promise((resolve) => {
+        pending.current?.(null);
+        pending.current = resolve;
+        setUsed(true);
+        setRequest({ product, initialVariation, initialModifiers });
+      });
+    return () => {
+      showRef.current = null;
       pending.current?.(null);
-    },
-    [],
-  );
-  const show = (product: Mapping, initialVariation: Mapping | null, initialModifiers: readonly Mapping[]) =>
-    new Promise<ConfigurationResult | null>((resolve) => {
-      pending.current?.(null);
-      pending.current = resolve;
-      setUsed(true);
-      setRequest({ product, initialVariation, initialModifiers });
-    });
-  const close = (result: ConfigurationResult | null) => {
+    };
+  }, [showRef]);
+  const close = useCallback((result: ConfigurationResult | null) => {
     const resolve = pending.current;
     pending.current = null;
     setRequest(null);
     resolve?.(result);
-  };
-  const element = used && (
+  }, []);
+  if (!used) return null;
+  return (
     <ProductConfigurationSheet
       product={request?.product ?? null}
       initialVariation={request?.initialVariation ?? null}
@@ -401,5 +408,20 @@ export function useProductConfigurationSheet() {
       onClose={close}
     />
   );
-  return { show, element, open: request !== null };
+});
+
+/**
+ * Opens the sheet from an event handler and waits for it: the result, or null
+ * when it was dismissed. Render `element` once in the page.
+ */
+export function useProductConfigurationSheet(): { show: ShowSheet; element: ReactElement } {
+  const showRef = useRef<ShowSheet | null>(null);
+  const [handle] = useState(() => ({
+    show: ((product, initialVariation, initialModifiers) =>
+      showRef.current
+        ? showRef.current(product, initialVariation, initialModifiers)
+        : Promise.resolve(null)) as ShowSheet,
+    element: <SheetHost showRef={showRef} />,
+  }));
+  return handle;
 }
