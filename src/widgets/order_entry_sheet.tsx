@@ -18,7 +18,7 @@ import { asInt, asText, isMap } from '../shared/readers';
 import { showBanner } from './banner';
 import {
   ALL_CATEGORIES,
-  REFUSED_COLOR,
+  LOCKED_MESSAGE_COLOR,
   _apiKalemleri,
   _changeQuantity,
   _clearOrder,
@@ -194,7 +194,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
 
   const applyChange = useCallback(
     (change: Change) => {
-      if (change.refusal !== null) showBanner(change.refusal, REFUSED_COLOR, 2000);
+      if (change.refusal !== null) showBanner(change.refusal, LOCKED_MESSAGE_COLOR, 2000);
       else apply(change.state);
     },
     [apply],

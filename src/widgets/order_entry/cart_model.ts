@@ -49,7 +49,8 @@ export interface Change {
 
 export const ALL_CATEGORIES = 'TÜMÜ';
 export const MAX_QUANTITY = 999;
-export const REFUSED_COLOR = '#E11D48';
+/** Background of the messages that refuse a decrease. */
+export const LOCKED_MESSAGE_COLOR = '#E11D48';
 export const LOCKED_READY = 'Hazır olan ürünlerin adedi azaltılamaz veya iptal edilemez!';
 export const LOCKED_PREPARING = 'Hazırlanmakta olan ürünlerin adedi azaltılamaz veya iptal edilemez!';
 export const ON_BILL = 'Adisyona yazılmış ürünlerin adedi azaltılamaz veya iptal edilemez!';
