@@ -1,5 +1,6 @@
 // The order entry page alone with the stand-in's large menu (2000 products) at
-// 4× CPU slow-down: opening the page (tap → page painted), a search keystroke,
+// 4× CPU slow-down: opening the page (tap → page painted, the first time and
+// again for the next table), a search keystroke,
 // a category change, a product tap and opening the configuration sheet, each
 // as event → next paint and as the time until its result is painted, in ratios
 // to the 200 ms "good" interaction threshold. The same page with the small
@@ -91,12 +92,14 @@ async function click(page: CdpPage, selector: string): Promise<void> {
 
 interface Run {
   open: Timing;
+  reopen: Timing;
   key: Timing;
   keyBack: Timing;
   category: Timing;
   categoryBack: Timing;
   tap: Timing;
   sheet: Timing;
+  sheetAgain: Timing;
 }
 
 async function measureOnce(url: string): Promise<Run> {
@@ -155,7 +158,22 @@ async function measureOnce(url: string): Promise<Run> {
       () => click(page, `.oe-card[aria-label=${JSON.stringify(configurable)}]`),
       'v.sheet',
     );
-    return { open, key, keyBack, category, categoryBack, tap, sheet };
+    await click(page, 'button[aria-label="Kapat"]');
+    await page.waitFor(`!document.getElementById('pcs-title')`);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const sheetAgain = await interaction(
+      page,
+      () => click(page, `.oe-card[aria-label=${JSON.stringify(configurable)}]`),
+      'v.sheet',
+    );
+    // Every table after the first: the page's code and styles are already in place.
+    await click(page, 'button[aria-label="Kapat"]');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await click(page, 'button[aria-label="Geri"]');
+    await page.waitFor(`!document.querySelector('.oe-page')`);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    const reopen = await interaction(page, () => click(page, '#root button'), 'v.cards > 0');
+    return { open, reopen, key, keyBack, category, categoryBack, tap, sheet, sheetAgain };
   } finally {
     await page.close();
   }
@@ -206,6 +224,7 @@ export default async function run(): Promise<void> {
     };
     row('tap → page painted', (r) => r.open.result, 0.5);
     row('  tap (event → next paint)', (r) => r.open.inp, null);
+    row('  again, for the next table', (r) => r.reopen.result, 0.5);
     row('search keystroke (event → next paint)', (r) => Math.max(r.key.inp, r.keyBack.inp), 0.25);
     row('  keystroke → filtered grid painted', (r) => Math.max(r.key.result, r.keyBack.result), null);
     row('category change (event → next paint)', (r) => Math.max(r.category.inp, r.categoryBack.inp), 0.25);
@@ -214,6 +233,7 @@ export default async function run(): Promise<void> {
     row('  product tap → quantity painted', (r) => r.tap.result, null);
     row('configuration sheet (event → next paint)', (r) => r.sheet.inp, 0.25);
     row('  product tap → sheet painted', (r) => r.sheet.result, null);
+    row('  again (event → next paint)', (r) => r.sheetAgain.inp, 0.25);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -198,9 +198,20 @@ describe('order entry page', () => {
     await waitFor(() => expect((send() as HTMLButtonElement).disabled).toBe(false));
     expect(props.onClose).not.toHaveBeenCalled();
     fail = false;
+    let queued = () => undefined as void;
+    onSubmit.mockImplementationOnce(() => new Promise<void>((resolve) => (queued = resolve)));
     await user.click(send());
-    await waitFor(() => expect(props.onClose).toHaveBeenCalledTimes(1));
+    expect((send() as HTMLButtonElement).disabled).toBe(true);
+    // neither back nor a second tap interrupts an order being queued
+    act(() => void simulateBack());
+    fireEvent.click(send());
+    expect(onSubmit).toHaveBeenCalledTimes(2);
     expect(props.onHold).not.toHaveBeenCalled();
+    await act(async () => queued());
+    await waitFor(() => expect(props.onClose).toHaveBeenCalledTimes(1));
+    act(() => void simulateBack());
+    expect(props.onHold).not.toHaveBeenCalled();
+    expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
   it('shows what is already on the bill and sends only when something is added', async () => {

@@ -2,7 +2,7 @@
 // menu by category with a search, the product grid, the option sets of each
 // product, notes and the cart panel. The cart rules live in order_entry/cart_model;
 // this page holds their state, renders it and hands the lines to the dashboard.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { useStore } from 'zustand';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,13 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import AlarmAddRounded from '@mui/icons-material/AlarmAddRounded';
-import AlarmOnRounded from '@mui/icons-material/AlarmOnRounded';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { AppPreferencesService, type Observable } from '../services/app_preferences';
 import { backButton } from '../platform/back_button';
@@ -24,9 +18,8 @@ import { asInt, asText, isMap } from '../shared/readers';
 import { showBanner } from './banner';
 import {
   ALL_CATEGORIES,
-  REFUSED_COLOR,
+  LOCKED_MESSAGE_COLOR,
   _apiKalemleri,
-  _categories,
   _changeQuantity,
   _clearOrder,
   _configuredPrice,
@@ -39,9 +32,9 @@ import {
   _yapilandirmaAdediniDegistir,
   _yapilandirmaEkle,
   buildContext,
-  categoryCount,
   initialCartState,
   lockOf,
+  menuIndex,
   newAmountMinor,
   newQuantity,
   type CartState,
@@ -52,7 +45,8 @@ import { CategoryBar, CategorySidebar } from './order_entry/category_bar';
 import { ProductSearch } from './order_entry/search_field';
 import { ProductGrid, type GridGeometry } from './order_entry/product_grid';
 import { _CartBottomSheet } from './order_entry/cart_sheet';
-import { CART_COLLAPSED, cartExpandedHeight, gridShape, headerTime, sidebarWidth } from './order_entry/layout';
+import { CART_COLLAPSED, cartExpandedHeight, gridShape, sidebarWidth } from './order_entry/layout';
+import { PageHeader } from './order_entry/page_header';
 import { useProductConfigurationSheet } from './components/product_configuration_sheet';
 import { AdetYapilandirmaSayfasi } from './components/adet_yapilandirma_sayfasi';
 import './order_entry/order_entry.css';
@@ -93,25 +87,72 @@ const REFUSED = '#EA580C';
 const FAILURE = '#E11D48';
 export const NOTHING_NEW = 'Adisyona eklenecek yeni ürün yok.';
 
-function subscribeResize(onChange: () => void) {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+// The screen size, read on resize only: reading it during a render could force a layout.
+let screenNow = { width: 0, height: 0 };
+const readScreen = () => (screenNow = { width: window.innerWidth, height: window.innerHeight });
+function subscribeScreen(onChange: () => void) {
+  const listener = () => {
+    readScreen();
+    onChange();
+  };
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
 }
-const screenWidth = () => window.innerWidth;
-const screenHeight = () => window.innerHeight;
+const screenSize = () => (screenNow.width === 0 ? readScreen() : screenNow);
 
 const ignore = () => undefined;
 const mapsOf = (value: unknown): Mapping[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
 
+/**
+ * The page: a full-screen layer below the sheets and dialogs opened over it.
+ * It holds only whether it is open, so the changes of the order redraw the
+ * page's content and not the layer around it.
+ */
 export function OrderEntrySheet(props: OrderEntrySheetProps) {
-  const { table, menuProducts } = props;
+  const [open, setOpen] = useState(true);
+  const onCloseRef = useRef(props.onClose);
+  onCloseRef.current = props.onClose;
+  const holdRef = useRef<() => void>(ignore);
+  const closed = useRef(false);
+  const requestClose = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    setOpen(false);
+    onCloseRef.current();
+  }, []);
+  const tableName = asText(props.table['name'], 'Masa');
+  return (
+    <Dialog
+      open={open}
+      fullScreen
+      // Escape, like the system back button, holds the order.
+      onClose={() => holdRef.current()}
+      disableScrollLock
+      transitionDuration={{ enter: 150, exit: ORDER_ENTRY_CLOSE_MS }}
+      // A page, not a dialog: sheets, dialogs and banners opened over it stay in front.
+      sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
+      slotProps={{ paper: { 'aria-label': `${tableName} Siparişi`, sx: { border: 0, borderRadius: 0 } } }}
+    >
+      <OrderEntryBody {...props} open={open} requestClose={requestClose} holdRef={holdRef} />
+    </Dialog>
+  );
+}
+
+interface BodyProps extends OrderEntrySheetProps {
+  open: boolean;
+  requestClose: () => void;
+  /** where the body leaves its hold, for the layer's Escape key */
+  holdRef: RefObject<() => void>;
+}
+
+const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
+  const { table, menuProducts, open, requestClose } = props;
   const preferences = props.preferences ?? AppPreferencesService.instance;
   const dark = useTheme().palette.mode === 'dark';
   const placement = useStore(preferences.categoryBarPlacement);
   const columnsPreference = useStore(preferences.gridColumnsCount);
   const reminders = useStore(preferences.tableReminders);
-  const width = useSyncExternalStore(subscribeResize, screenWidth, screenWidth);
-  const height = useSyncExternalStore(subscribeResize, screenHeight, screenHeight);
+  const { width, height } = useSyncExternalStore(subscribeScreen, screenSize, screenSize);
 
   // The page starts from the initial lines only; later props never reset it.
   const [initialItems] = useState(() => props.initialItems);
@@ -123,7 +164,6 @@ export function OrderEntrySheet(props: OrderEntrySheetProps) {
   const [isCartExpanded, setCartExpanded] = useState(false);
   const [isSubmitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const [open, setOpen] = useState(true);
   const [clearAsked, setClearAsked] = useState(false);
   const [quantityKey, setQuantityKey] = useState<string | null>(null);
   const alive = useRef(true);
@@ -154,29 +194,28 @@ export function OrderEntrySheet(props: OrderEntrySheetProps) {
 
   const applyChange = useCallback(
     (change: Change) => {
-      if (change.refusal !== null) showBanner(change.refusal, REFUSED_COLOR, 2000);
+      if (change.refusal !== null) showBanner(change.refusal, LOCKED_MESSAGE_COLOR, 2000);
       else apply(change.state);
     },
     [apply],
   );
 
   const close = useCallback(() => {
-    if (!alive.current) return;
-    setOpen(false);
-    latest.current.props.onClose();
-  }, []);
+    if (alive.current) requestClose();
+  }, [requestClose]);
 
   const _hold = useCallback(() => {
-    if (!open) return;
+    // While the order is being queued it is neither held nor left: the send decides.
+    if (!open || submittingRef.current) return;
     _persistDraft(cartRef.current);
     Promise.resolve(latest.current.props.onHold()).catch(ignore);
     close();
   }, [open, _persistDraft, close]);
 
   // The page is never popped directly: the system back button holds the order.
-  const holdRef = useRef(_hold);
+  const holdRef = props.holdRef;
   holdRef.current = _hold;
-  useEffect(() => backButton.onBack(() => holdRef.current()), []);
+  useEffect(() => backButton.onBack(() => holdRef.current()), [holdRef]);
 
   const _changeQuantityOp = useCallback(
     (product: Mapping, delta: number) =>
@@ -281,21 +320,25 @@ export function OrderEntrySheet(props: OrderEntrySheetProps) {
   const tableId = asText(table['id']);
   const reminderOn = tableId !== '' && reminders.has(tableId);
 
-  const toggleReminder = async () => {
-    if (tableId === '') return;
-    const name = asText(table['name']);
-    preferences.toggleTableReminder(tableId).catch(ignore);
-    if (!preferences.tableReminders.getState().has(tableId)) {
+  const toggleReminder = useCallback(async () => {
+    const { props: p } = latest.current;
+    const id = asText(p.table['id']);
+    if (id === '') return;
+    const name = asText(p.table['name']);
+    const prefs = p.preferences ?? AppPreferencesService.instance;
+    // The set changes at once; storing it follows.
+    prefs.toggleTableReminder(id).catch(ignore);
+    if (!prefs.tableReminders.getState().has(id)) {
       if (alive.current) showBanner(`${name} hatırlatıcısı iptal edildi.`, REFUSED, 2000);
       return;
     }
-    const minutes = preferences.reminderMinutes.getState();
+    const minutes = prefs.reminderMinutes.getState();
     try {
-      if (!props.scheduleNotification) throw new Error('no scheduler');
-      await props.scheduleNotification(
+      if (!p.scheduleNotification) throw new Error('no scheduler');
+      await p.scheduleNotification(
         `${name} masasındaki müşteriler sipariş vermek için sizi bekliyor.`,
         minutes * 60,
-        asInt(table['id']),
+        asInt(p.table['id']),
       );
     } catch {
       if (alive.current) showBanner('Hatırlatma bildirimi planlanamadı.', FAILURE, 2000);
@@ -303,18 +346,16 @@ export function OrderEntrySheet(props: OrderEntrySheetProps) {
     }
     if (alive.current)
       showBanner(`${name} için ${minutes} dakika sonra hatırlatma bildirimi gönderilecek.`, SUCCESS, 2000);
-  };
+  }, []);
+  const onReminder = useCallback(() => void toggleReminder(), [toggleReminder]);
+  const onApprovalCode = useCallback(() => {
+    const p = latest.current.props;
+    p.onGenerateApprovalCode(p.table);
+  }, []);
+  const onSubmitTap = useCallback(() => void _submit(), [_submit]);
+  const onClearTap = useCallback(() => setClearAsked(true), []);
 
-  const categories = useMemo(() => _categories(menuProducts), [menuProducts]);
-  const counts = useMemo(
-    () => new Map(categories.map((c) => [c, categoryCount(menuProducts, c)] as const)),
-    [categories, menuProducts],
-  );
-  const keyOf = useMemo(() => {
-    const map = new Map<Mapping, string>();
-    context.products.forEach((p, i) => map.set(p, context.productKeys[i]));
-    return map;
-  }, [context]);
+  const { categories, counts, keyOf } = menuIndex(menuProducts);
   const filtered = useMemo(
     () => _filteredProducts(menuProducts, selectedCategory, search),
     [menuProducts, selectedCategory, search],
@@ -329,49 +370,23 @@ export function OrderEntrySheet(props: OrderEntrySheetProps) {
   const showCart = itemCount >= 1;
   const quantityProduct = quantityKey !== null ? context.productByKey.get(quantityKey) : undefined;
 
+  // The sheets and the dialog are built on first use, and then stay for their closing animation.
+  const used = useRef({ quantity: false, clear: false });
+  if (quantityKey !== null) used.current.quantity = true;
+  if (clearAsked) used.current.clear = true;
+
   return (
-    <Dialog
-      open={open}
-      fullScreen
-      onClose={() => _hold()}
-      transitionDuration={{ enter: 150, exit: ORDER_ENTRY_CLOSE_MS }}
-      // A page, not a dialog: sheets, dialogs and banners opened over it stay in front.
-      sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
-      slotProps={{ paper: { 'aria-label': `${tableName} Siparişi`, sx: { border: 0, borderRadius: 0 } } }}
-    >
+    <>
       <div className={`oe-page${dark ? ' oe-dark' : ''}`}>
-        <header className="oe-header">
-          <button type="button" className="oe-round" aria-label="Geri" onClick={_hold}>
-            <ChevronLeftRounded />
-          </button>
-          <div className="oe-title">
-            <h1>{tableName}</h1>
-            <small>{asText(table['zoneName'], 'SALON').toUpperCase() || 'SALON'}</small>
-          </div>
-          <Tooltip title="Garson Onay QR / Kodu Üret">
-            <IconButton
-              aria-label="Garson Onay QR / Kodu Üret"
-              onClick={() => props.onGenerateApprovalCode(table)}
-              sx={{ color: '#A855F7' }}
-            >
-              <QrCode2Rounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Müşteri Hatırlatıcısı Ekle">
-            <IconButton
-              aria-label="Müşteri Hatırlatıcısı Ekle"
-              aria-pressed={reminderOn}
-              onClick={() => void toggleReminder()}
-              sx={reminderOn ? { color: '#F59E0B' } : undefined}
-            >
-              {reminderOn ? <AlarmOnRounded /> : <AlarmAddRounded />}
-            </IconButton>
-          </Tooltip>
-          <div className="oe-waiter">
-            {props.waiterName}
-            <small>{headerTime(new Date())}</small>
-          </div>
-        </header>
+        <PageHeader
+          tableName={tableName}
+          zoneName={asText(table['zoneName'], 'SALON').toUpperCase() || 'SALON'}
+          waiterName={props.waiterName}
+          reminderOn={reminderOn}
+          onBack={_hold}
+          onApprovalCode={onApprovalCode}
+          onReminder={onReminder}
+        />
         <div className={`oe-body${top ? ' oe-top' : ''}`}>
           {top ? (
             <CategoryBar
@@ -427,36 +442,40 @@ export function OrderEntrySheet(props: OrderEntrySheetProps) {
               onNote={onNote}
               onQuantityPage={_adetSayfasiniAc}
               onHold={_hold}
-              onSubmit={() => void _submit()}
-              onClear={() => setClearAsked(true)}
+              onSubmit={onSubmitTap}
+              onClear={onClearTap}
               onExpandedChange={setCartExpanded}
             />
           )}
         </div>
       </div>
       {configurationSheet.element}
-      <AdetYapilandirmaSayfasi
-        open={quantityKey !== null}
-        productName={asText(quantityProduct?.['name'], 'Ürün')}
-        configurations={quantityKey !== null ? (cart.configurations[quantityKey] ?? []) : []}
-        onChange={(index, delta) => {
-          if (quantityKey !== null)
-            applyChange(_yapilandirmaAdediniDegistir(cartRef.current, quantityKey, index, delta));
-        }}
-        onClose={() => setQuantityKey(null)}
-      />
-      <Dialog open={clearAsked} onClose={() => setClearAsked(false)} aria-labelledby="oe-clear-title">
-        <DialogTitle id="oe-clear-title">Siparişi Temizle</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Eklediğiniz tüm ürünler sepetten kaldırılacaktır. Onaylıyor musunuz?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setClearAsked(false)}>İPTAL</Button>
-          <Button color="error" onClick={onClearConfirmed} sx={{ fontWeight: 800 }}>
-            TEMİZLE
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </Dialog>
+      {used.current.quantity && (
+        <AdetYapilandirmaSayfasi
+          open={quantityKey !== null}
+          productName={asText(quantityProduct?.['name'], 'Ürün')}
+          configurations={quantityKey !== null ? (cart.configurations[quantityKey] ?? []) : []}
+          onChange={(index, delta) => {
+            if (quantityKey !== null)
+              applyChange(_yapilandirmaAdediniDegistir(cartRef.current, quantityKey, index, delta));
+          }}
+          onClose={() => setQuantityKey(null)}
+        />
+      )}
+      {used.current.clear && (
+        <Dialog open={clearAsked} onClose={() => setClearAsked(false)} aria-labelledby="oe-clear-title">
+          <DialogTitle id="oe-clear-title">Siparişi Temizle</DialogTitle>
+          <DialogContent>
+            <DialogContentText>Eklediğiniz tüm ürünler sepetten kaldırılacaktır. Onaylıyor musunuz?</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setClearAsked(false)}>İPTAL</Button>
+            <Button color="error" onClick={onClearConfirmed} sx={{ fontWeight: 800 }}>
+              TEMİZLE
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    </>
   );
-}
+});

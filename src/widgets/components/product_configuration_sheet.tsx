@@ -1,7 +1,7 @@
 // The bottom sheet on which one product's variation and options are chosen.
 // It changes nothing by itself: confirming hands the chosen set back, and the
 // order entry page adds one unit of it.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -18,6 +18,7 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { backButton } from '../../platform/back_button';
 import { asDouble, asText, isMap } from '../../shared/readers';
+import './product_configuration_sheet.css';
 
 type Mapping = Record<string, unknown>;
 
@@ -126,12 +127,10 @@ const signed = (n: number) => `${n >= 0 ? '+' : '-'}${Math.abs(n).toFixed(2)}`;
 
 function _ConfigurationTitle({ title, hint }: { title: string; hint: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 1 }}>
-      <Typography component="h3" sx={{ flex: 1, fontWeight: 800, fontSize: 15 }}>
-        {title}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{hint}</Typography>
-    </Box>
+    <div className="pcs-title">
+      <h3>{title}</h3>
+      <span>{hint}</span>
+    </div>
   );
 }
 
@@ -144,8 +143,6 @@ interface OptionTileProps {
 }
 
 const _OptionTile = memo(function OptionTile({ label, priceDifference, selected, multiple, onTap }: OptionTileProps) {
-  const theme = useTheme();
-  const s = theme.scheme;
   const Icon = multiple
     ? selected
       ? CheckBoxRounded
@@ -154,46 +151,20 @@ const _OptionTile = memo(function OptionTile({ label, priceDifference, selected,
       ? RadioButtonCheckedRounded
       : RadioButtonUncheckedRounded;
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="pcs-tile"
       role={multiple ? 'checkbox' : 'radio'}
       aria-checked={selected}
       aria-label={label}
       onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.25,
-        width: '100%',
-        minHeight: 44,
-        px: 1.5,
-        py: 0.75,
-        mb: 0.75,
-        font: 'inherit',
-        textAlign: 'left',
-        cursor: 'pointer',
-        color: 'text.primary',
-        borderRadius: '10px',
-        border: '1px solid',
-        borderColor: selected ? 'primary.main' : 'divider',
-        bgcolor: selected ? s.primaryContainer : 'transparent',
-        transition: 'background-color 180ms, border-color 180ms',
-      }}
     >
-      <Icon fontSize="small" sx={{ color: selected ? 'primary.main' : 'text.secondary' }} />
-      <Box component="span" sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
-        {label}
-      </Box>
+      <Icon />
+      <span className="pcs-label">{label}</span>
       {priceDifference !== 0 && (
-        <Box
-          component="span"
-          sx={{ fontSize: 13, fontWeight: 700, color: priceDifference > 0 ? 'primary.main' : 'error.main' }}
-        >
-          {signed(priceDifference)} TL
-        </Box>
+        <span className={`pcs-diff${priceDifference < 0 ? ' pcs-negative' : ''}`}>{signed(priceDifference)} TL</span>
       )}
-    </Box>
+    </button>
   );
 });
 
@@ -250,7 +221,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
       <Box sx={{ borderTop: 1, borderColor: 'divider' }} />
       <Box sx={{ overflowY: 'auto', px: 2.5, py: 1.5, flex: '1 1 auto', minHeight: 0 }}>
         {variations.length > 0 && (
-          <Box role="radiogroup" aria-label="Varyasyon" sx={{ mb: 2 }}>
+          <div role="radiogroup" aria-label="Varyasyon" className="pcs-section">
             <_ConfigurationTitle title="Varyasyon" hint="Bir ürün boyutu veya türü seçin" />
             {variations.map((v, i) => (
               <_OptionTile
@@ -262,7 +233,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
                 onTap={() => setState((s) => ({ ...s, chosenVariation: v }))}
               />
             ))}
-          </Box>
+          </div>
         )}
         {groups.map((group, gi) => {
           const k = _key(group);
@@ -270,7 +241,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
           const chosen = new Set((state.selections[k] ?? []).map(_key));
           const name = asText(group['name'], 'Alt seçenek');
           return (
-            <Box key={`${k}#${gi}`} role={multiple ? 'group' : 'radiogroup'} aria-label={name} sx={{ mb: 2 }}>
+            <div key={`${k}#${gi}`} role={multiple ? 'group' : 'radiogroup'} aria-label={name} className="pcs-section">
               <_ConfigurationTitle title={name} hint={groupHint(group)} />
               {offered(group['options']).map((option, oi) => (
                 <_OptionTile
@@ -282,7 +253,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
                   onTap={() => setState((s) => _toggleOption(s, group, option))}
                 />
               ))}
-            </Box>
+            </div>
           );
         })}
         {state.errorText && (
@@ -365,6 +336,11 @@ export function ProductConfigurationSheet({
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
             bgcolor: theme.palette.background.paper,
+            '--pcs-primary': theme.palette.primary.main,
+            '--pcs-container': theme.scheme.primaryContainer,
+            '--pcs-line': theme.palette.divider,
+            '--pcs-error': theme.palette.error.main,
+            '--pcs-muted': theme.palette.text.secondary,
             display: 'flex',
             flexDirection: 'column',
             pb: 'env(safe-area-inset-bottom, 0px)',
@@ -385,36 +361,46 @@ export function ProductConfigurationSheet({
   );
 }
 
-/**
- * Opens the sheet from an event handler and waits for it: the result, or null
- * when it was dismissed. Render `element` once in the page.
- */
-export function useProductConfigurationSheet() {
-  const [request, setRequest] = useState<{
-    product: Mapping;
-    initialVariation: Mapping | null;
-    initialModifiers: readonly Mapping[];
-  } | null>(null);
+type ShowSheet = (
+  product: Mapping,
+  initialVariation: Mapping | null,
+  initialModifiers: readonly Mapping[],
+) => Promise<ConfigurationResult | null>;
+
+interface Request {
+  product: Mapping;
+  initialVariation: Mapping | null;
+  initialModifiers: readonly Mapping[];
+}
+
+// Holds the open request itself, so opening and closing the sheet redraws the
+// sheet alone and not the page it was opened from.
+const SheetHost = memo(function SheetHost({ showRef }: { showRef: RefObject<ShowSheet | null> }) {
+  const [request, setRequest] = useState<Request | null>(null);
+  // Built on the first opening, then kept for the closing animations.
+  const [used, setUsed] = useState(false);
   const pending = useRef<((r: ConfigurationResult | null) => void) | null>(null);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    showRef.current = (product, initialVariation, initialModifiers) =>
+      new Promise((resolve) => {
+        pending.current?.(null);
+        pending.current = resolve;
+        setUsed(true);
+        setRequest({ product, initialVariation, initialModifiers });
+      });
+    return () => {
+      showRef.current = null;
       pending.current?.(null);
-    },
-    [],
-  );
-  const show = (product: Mapping, initialVariation: Mapping | null, initialModifiers: readonly Mapping[]) =>
-    new Promise<ConfigurationResult | null>((resolve) => {
-      pending.current?.(null);
-      pending.current = resolve;
-      setRequest({ product, initialVariation, initialModifiers });
-    });
-  const close = (result: ConfigurationResult | null) => {
+    };
+  }, [showRef]);
+  const close = useCallback((result: ConfigurationResult | null) => {
     const resolve = pending.current;
     pending.current = null;
     setRequest(null);
     resolve?.(result);
-  };
-  const element = (
+  }, []);
+  if (!used) return null;
+  return (
     <ProductConfigurationSheet
       product={request?.product ?? null}
       initialVariation={request?.initialVariation ?? null}
@@ -422,5 +408,20 @@ export function useProductConfigurationSheet() {
       onClose={close}
     />
   );
-  return { show, element, open: request !== null };
+});
+
+/**
+ * Opens the sheet from an event handler and waits for it: the result, or null
+ * when it was dismissed. Render `element` once in the page.
+ */
+export function useProductConfigurationSheet(): { show: ShowSheet; element: ReactElement } {
+  const showRef = useRef<ShowSheet | null>(null);
+  const [handle] = useState(() => ({
+    show: ((product, initialVariation, initialModifiers) =>
+      showRef.current
+        ? showRef.current(product, initialVariation, initialModifiers)
+        : Promise.resolve(null)) as ShowSheet,
+    element: <SheetHost showRef={showRef} />,
+  }));
+  return handle;
 }

@@ -17,6 +17,7 @@ import {
   _yapilandirmaAnahtari,
   _yapilandirmaEkle,
   buildContext,
+  categoryCounts,
   initialCartState,
   newAmountMinor,
   type CartState,
@@ -287,11 +288,13 @@ describe('categories and search', () => {
   const products = [tea, burger, { ...soup, category: ' Çorba ' }, { id: 4, name: 'ÇAY (büyük)', category: 'İçecek' }];
 
   it('lists the distinct categories after "TÜMÜ" in order of first appearance', () => {
-    expect(_categories([...products, { id: 5 }, { id: 6, category: '' }])).toEqual([
-      'TÜMÜ',
-      'İçecek',
-      'Ana Yemek',
-      'Çorba',
+    const all = [...products, { id: 5 }, { id: 6, category: '' }];
+    expect(_categories(all)).toEqual(['TÜMÜ', 'İçecek', 'Ana Yemek', 'Çorba']);
+    expect([...categoryCounts(all)]).toEqual([
+      ['TÜMÜ', 6],
+      ['İçecek', 2],
+      ['Ana Yemek', 1],
+      ['Çorba', 1],
     ]);
   });
 

@@ -30,6 +30,8 @@ export interface CartContext {
   productKeys: readonly string[];
   /** first menu product per key */
   productByKey: ReadonlyMap<string, Mapping>;
+  /** position of the first menu product per key */
+  indexByKey: ReadonlyMap<string, number>;
   /** first initial item per key */
   initialByKey: ReadonlyMap<string, Mapping>;
 }
@@ -47,7 +49,8 @@ export interface Change {
 
 export const ALL_CATEGORIES = 'TÜMÜ';
 export const MAX_QUANTITY = 999;
-export const REFUSED_COLOR = '#E11D48';
+/** Background of the messages that refuse a decrease. */
+export const LOCKED_MESSAGE_COLOR = '#E11D48';
 export const LOCKED_READY = 'Hazır olan ürünlerin adedi azaltılamaz veya iptal edilemez!';
 export const LOCKED_PREPARING = 'Hazırlanmakta olan ürünlerin adedi azaltılamaz veya iptal edilemez!';
 export const ON_BILL = 'Adisyona yazılmış ürünlerin adedi azaltılamaz veya iptal edilemez!';
@@ -83,18 +86,54 @@ export function _yapilandirmaAnahtari(variation: Mapping | null | undefined, mod
 
 const mapsOf = (value: unknown): Mapping[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
 
-export function buildContext(products: readonly Mapping[], initialItems: readonly Mapping[]): CartContext {
+/** What the page derives from the menu alone. */
+export interface MenuIndex {
+  productKeys: readonly string[];
+  productByKey: ReadonlyMap<string, Mapping>;
+  indexByKey: ReadonlyMap<string, number>;
+  /** product key of every menu product map */
+  keyOf: ReadonlyMap<Mapping, string>;
+  categories: readonly string[];
+  counts: ReadonlyMap<string, number>;
+}
+
+// The menu repository keeps its product list unchanged until it loads a new
+// one, so the page works the list out once, not at every opening.
+const menuIndexes = new WeakMap<readonly Mapping[], MenuIndex>();
+
+export function menuIndex(products: readonly Mapping[]): MenuIndex {
+  let index = menuIndexes.get(products);
+  if (index) return index;
   const productKeys = products.map(_menuProductKey);
   const productByKey = new Map<string, Mapping>();
+  const indexByKey = new Map<string, number>();
+  const keyOf = new Map<Mapping, string>();
   productKeys.forEach((k, i) => {
-    if (!productByKey.has(k)) productByKey.set(k, products[i]);
+    keyOf.set(products[i], k);
+    if (productByKey.has(k)) return;
+    productByKey.set(k, products[i]);
+    indexByKey.set(k, i);
   });
+  index = {
+    productKeys,
+    productByKey,
+    indexByKey,
+    keyOf,
+    categories: _categories(products),
+    counts: categoryCounts(products),
+  };
+  menuIndexes.set(products, index);
+  return index;
+}
+
+export function buildContext(products: readonly Mapping[], initialItems: readonly Mapping[]): CartContext {
+  const { productKeys, productByKey, indexByKey } = menuIndex(products);
   const initialByKey = new Map<string, Mapping>();
   for (const item of initialItems) {
     const k = _menuProductKey(item);
     if (!initialByKey.has(k)) initialByKey.set(k, item);
   }
-  return { products, productKeys, productByKey, initialByKey };
+  return { products, productKeys, productByKey, indexByKey, initialByKey };
 }
 
 export const EMPTY_CART: CartState = {
@@ -318,15 +357,16 @@ function optionTexts(variation: Mapping | null, modifiers: readonly Mapping[]) {
 /** One cart line per product with a quantity, in menu order. */
 export function _selectedItems(context: CartContext, state: CartState): Mapping[] {
   const lines: Mapping[] = [];
-  const seen = new Set<string>();
-  context.products.forEach((p, i) => {
-    const k = context.productKeys[i];
-    // A key shared by two menu entries is one product: a second line would count it twice.
-    if (seen.has(k)) return;
-    seen.add(k);
+  // Only the products in the cart, in menu order; a key shared by two menu
+  // entries is one product, listed at its first entry.
+  const keys = new Set([...Object.keys(state.quantities), ...Object.keys(state.configurations)]);
+  const inCart = [...keys].filter((k) => context.indexByKey.has(k));
+  inCart.sort((a, b) => context.indexByKey.get(a)! - context.indexByKey.get(b)!);
+  for (const k of inCart) {
+    const p = context.productByKey.get(k)!;
     const confs = state.configurations[k] ?? [];
     const quantity = confs.length > 0 ? sumAdet(confs) : (state.quantities[k] ?? 0);
-    if (quantity <= 0) return;
+    if (quantity <= 0) continue;
     const first = confs[0];
     const variation = first ? (isMap(first.variation) ? first.variation : null) : (state.currentVariations[k] ?? null);
     const modifiers = first ? mapsOf(first.modifiers) : (state.currentModifiers[k] ?? []);
@@ -360,7 +400,7 @@ export function _selectedItems(context: CartContext, state: CartState): Mapping[
       status: initial && present(initial['status']) ? asText(initial['status']) : null,
       sentQuantity: sumSent(confs),
     });
-  });
+  }
   return lines;
 }
 
@@ -426,13 +466,23 @@ export function _categories(products: readonly Mapping[]): string[] {
   return [ALL_CATEGORIES, ...seen];
 }
 
-export function categoryCount(products: readonly Mapping[], category: string): number {
-  if (category === ALL_CATEGORIES) return products.length;
-  return products.reduce((n, p) => (categoryOf(p) === category ? n + 1 : n), 0);
+/** The number of products of every category, "TÜMÜ" counting all. */
+export function categoryCounts(products: readonly Mapping[]): Map<string, number> {
+  const counts = new Map<string, number>([[ALL_CATEGORIES, products.length]]);
+  for (const p of products) {
+    const c = categoryOf(p);
+    if (c !== '') counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  return counts;
 }
 
-export function _filteredProducts(products: readonly Mapping[], selectedCategory: string, search: string): Mapping[] {
+export function _filteredProducts(
+  products: readonly Mapping[],
+  selectedCategory: string,
+  search: string,
+): readonly Mapping[] {
   const q = search.trim().toLowerCase();
+  if (selectedCategory === ALL_CATEGORIES && q === '') return products;
   return products.filter(
     (p) =>
       (selectedCategory === ALL_CATEGORIES || categoryOf(p) === selectedCategory) &&

@@ -20,7 +20,7 @@ export interface ProductGridProps {
   /** product key of each entry of `products` */
   keys: readonly string[];
   quantities: Readonly<Record<string, number>>;
-  /** the card price of each product key that differs from the plain price */
+  /** the price a card shows: with the option set last chosen for the product */
   prices: (product: Mapping, key: string) => number;
   columns: number;
   aspectRatio: number;
