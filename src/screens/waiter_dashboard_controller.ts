@@ -15,6 +15,7 @@ import { overlayLocalOrders } from './dashboard/order_overlay';
 import { cleanMergedTables } from './dashboard/merged_tables';
 import { kitchenNotificationRecords } from './dashboard/kitchen_records';
 import { failureText } from './dashboard/error_message';
+import { floorRecords, NO_PENDING_LINES } from './dashboard/operational_load';
 
 export { _cleanErrorMessage } from './dashboard/error_message';
 export { _orderItemIdentity } from './dashboard/order_overlay';
@@ -31,6 +32,8 @@ export interface ApprovalCode {
 
 export interface DashboardState {
   tables: TableRecord[];
+  /** Ids (as text) of tables shown before their bill's lines have arrived; what needs the lines waits for them. */
+  linesPending: ReadonlySet<string>;
   localOrders: LocalOrder[];
   notifications: Record<string, string>[];
   menuProducts: Record<string, unknown>[];
@@ -75,6 +78,7 @@ export interface DashboardDependencies {
 
 const INITIAL: DashboardState = {
   tables: [],
+  linesPending: NO_PENDING_LINES,
   localOrders: [],
   notifications: [],
   menuProducts: [],
@@ -114,6 +118,8 @@ export function approvalValidMinutes(expiresAt: unknown, now: Date): number {
 export class WaiterDashboardController {
   readonly store: StoreApi<DashboardState> = createStore<DashboardState>()(() => ({ ...INITIAL }));
   private _shown = false;
+  /** The running load; a newer load withdraws its requests. */
+  private _load: AbortController | null = null;
   private readonly _cleanups: (() => void)[] = [];
 
   constructor(
@@ -158,6 +164,8 @@ export class WaiterDashboardController {
   /** The end sequence: nothing started here outlives the dashboard. */
   dispose(): void {
     this._shown = false;
+    this._load?.abort();
+    this._load = null;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
   }
 
@@ -177,12 +185,41 @@ export class WaiterDashboardController {
     this._set({ notifications: records });
   }
 
-  /** Reloads everything; never fails: a failure ends in `errorMessage`. */
+  /**
+   * Reloads everything; never fails: a failure ends in `errorMessage`. The
+   * floor is shown as soon as the tables and the open bills are in; the bill
+   * lines, the overlay of local orders and the rest follow. A newer load
+   * withdraws this one's requests, and a withdrawn load changes nothing.
+   */
   async _loadOperationalData(): Promise<void> {
     const { api, db, preferences } = this._deps;
+    this._load?.abort();
+    const load = new AbortController();
+    this._load = load;
+    const current = () => this._shown && !load.signal.aborted;
     try {
-      await db.clearDailyHistory();
-      const data = asMap(await api.getWaiterOperationalData());
+      // The history clean-up and the requests do not depend on each other.
+      const cleared = db.clearDailyHistory();
+      const fetched = api.getWaiterOperationalData({
+        signal: load.signal,
+        onFloor: (floors) => {
+          if (!current()) return;
+          mark('kovelant:floor-ready');
+          const { tables, linesPending } = floorRecords(
+            this.state.tables,
+            asMapList(floors),
+            this.state.reservations,
+            this._deps.now(),
+          );
+          const s = this.state;
+          // an unchanged floor renders nothing; the end of the load renders once
+          if (tables === s.tables && linesPending === s.linesPending && !s.isLoading) return;
+          this.store.setState({ tables, linesPending, isLoading: false });
+        },
+      });
+      fetched.catch(() => undefined);
+      await cleared;
+      const data = asMap(await fetched);
       mark('kovelant:operational-data');
       const menuContext = asMap(data.menuContext);
       const branch = menuContext.branchRecordId;
@@ -210,12 +247,13 @@ export class WaiterDashboardController {
       const merged = cleanMergedTables(preferences.mergedTables.getState(), tables);
       if (merged.changed) await preferences.saveMergedTables(merged.map);
 
-      if (!this._shown) return;
+      if (!current()) return;
       mark('kovelant:tables-ready');
       this.store.setState({
         localOrders,
         menuProducts: products.filter((p) => p.active === true && p.availableForSale !== false),
         tables: keepUnchangedRecords(this.state.tables, tables),
+        linesPending: NO_PENDING_LINES,
         reservations,
         isLoading: false,
         errorMessage: null,
@@ -230,11 +268,22 @@ export class WaiterDashboardController {
       }
       await this._loadNotifications();
     } catch (error) {
-      this._set({ isLoading: false, errorMessage: `Core verileri yüklenemedi. Ayrıntı: ${failureText(error)}` });
+      if (load.signal.aborted) return;
+      this._set({
+        isLoading: false,
+        linesPending: NO_PENDING_LINES,
+        errorMessage: `Core verileri yüklenemedi. Ayrıntı: ${failureText(error)}`,
+      });
+    } finally {
+      if (this._load === load) this._load = null;
     }
   }
 
-  /** Moves a table's bill to a free table, or merges the source table into the target. */
+  /**
+   * Moves a table's bill to a free table, or merges the source table into the
+   * target. The server is asked first: the local orders and the draft follow the
+   * bill only once it has moved, so a refusal leaves everything local as it was.
+   */
   async _moveOrMergeTable(mode: string, sourceId: number, targetId: number): Promise<void> {
     const { tables } = this.state;
     const source = tables.find((t) => asInt(t.id) === sourceId);
@@ -242,21 +291,32 @@ export class WaiterDashboardController {
     if (!source || !target) return;
     const targetName = asText(target.name, 'Masa');
     const { db, api } = this._deps;
-    const draft = await db.getActiveDraft();
-    if (draft && asInt(draft.table.id) === sourceId) await db.saveActiveDraft(target, draft.items);
-    await db.moveOrders(sourceId, targetId, targetName);
     try {
       if (mode === 'MOVE') await api.moveTable(sourceId, targetId);
       else await api.mergeTables(sourceId, targetId);
     } catch (refusal) {
+      if (mode !== 'MOVE') await this._dropMergeLink(sourceId, targetId).catch(() => undefined);
       // reload also after a refusal, so the grid shows where the server keeps the bill;
       // the waiter is told of the refusal, not of a failed reread
       await this._loadOperationalData();
       await this._loadLocalOrders().catch(() => undefined);
       throw refusal;
     }
+    const draft = await db.getActiveDraft();
+    if (draft && asInt(draft.table.id) === sourceId) await db.saveActiveDraft(target, draft.items);
+    await db.moveOrders(sourceId, targetId, targetName);
     await this._loadOperationalData();
     await this._loadLocalOrders();
+  }
+
+  /** Takes back the link the tables screen records for a merge the server refused. */
+  private async _dropMergeLink(sourceId: number, targetId: number): Promise<void> {
+    const { preferences } = this._deps;
+    const links = preferences.mergedTables.getState();
+    if (links[String(sourceId)] !== String(targetId)) return;
+    const next = { ...links };
+    delete next[String(sourceId)];
+    await preferences.saveMergedTables(next);
   }
 
   /** Asks the server for the table's guest approval code and shows it in its sheet. */
