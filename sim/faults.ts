@@ -1,7 +1,15 @@
 // Injected latency and failures, matched against the resource path of a
 // request ("/Masalar", "/Adisyonlar/*/detay", "/api/Auth/Login", "/health").
 
-export type FailMode = 'status' | 'drop' | 'hang';
+/**
+ * "status" answers with status and body; "drop" cuts the connection; "hang"
+ * never answers; "stall" sends the real answer's headers and the first half of
+ * its body, then nothing more; "slow" sends the real answer in pieces spread
+ * over `ms`.
+ */
+export type FailMode = 'status' | 'drop' | 'hang' | 'stall' | 'slow';
+
+export const FAIL_MODES: readonly FailMode[] = ['status', 'drop', 'hang', 'stall', 'slow'];
 
 export interface FailRule {
   /** Path pattern; "*" stands for one segment, a trailing "/**" for any rest. */
@@ -12,9 +20,11 @@ export interface FailRule {
   mode?: FailMode;
   status?: number;
   body?: unknown;
+  /** "slow": how long the body takes from first to last piece (default 2000). */
+  ms?: number;
 }
 
-interface ActiveRule extends Required<Pick<FailRule, 'path' | 'mode' | 'status'>> {
+interface ActiveRule extends Required<Pick<FailRule, 'path' | 'mode' | 'status' | 'ms'>> {
   method?: string;
   remaining: number;
   body: unknown;
@@ -58,6 +68,7 @@ export class Faults {
       mode: rule.mode ?? 'status',
       status: rule.status ?? 500,
       body: rule.body === undefined ? { message: 'Sunucuda geçici bir hata oluştu.' } : rule.body,
+      ms: Math.max(0, Math.min(rule.ms ?? 2000, 120_000)),
       remaining: Math.max(1, Math.floor(rule.count ?? 1)),
       regex: patternRegex(rule.path),
     });
