@@ -144,6 +144,7 @@ export class WaiterDashboardController {
   start(): void {
     if (this._shown) return;
     this._shown = true;
+    mark('kovelant:dashboard-start');
     // The update check (kontrolEt) starts here once the update checker exists.
     this._cleanups.push(
       this._deps.lifecycle.onResumed(() => {

@@ -268,25 +268,26 @@ describe('operational data load against a scripted server', () => {
     });
   });
 
-  it('asks for the tables, the open bills and the menu side by side, and makes no detail request without bills', async () => {
-    // nothing is answered until all five first requests have arrived
+  it('asks for the tables and the open bills side by side, the menu after them, and no detail without bills', async () => {
+    // neither list is answered until both have arrived
     let gelen = 0;
-    const hepsi = deferred();
+    const ikisi = deferred();
     sunucu = await betikliSunucuBaslat(async (istek) => {
-      if (++gelen === 5) hepsi.resolve();
-      await hepsi.promise;
+      if (istek.url.startsWith('/api/Masalar') || istek.url.startsWith('/api/Adisyonlar/acik')) {
+        if (++gelen === 2) ikisi.resolve();
+        await ikisi.promise;
+      }
       return { body: istek.url.startsWith('/api/Masalar') ? masalar : [] };
     });
     const veri = await servisKur(sunucu).getir();
-    expect(new Set(sunucu.istekler.map((i) => i.url))).toEqual(
-      new Set([
-        '/api/Urunler',
-        '/api/UrunSecenekGruplari',
-        '/api/UrunSecenekleri',
-        '/api/Masalar?%24filter=aktif+eq+true',
-        '/api/Adisyonlar/acik',
-      ]),
+    const yollar = sunucu.istekler.map((i) => i.url);
+    expect(new Set(yollar.slice(0, 2))).toEqual(
+      new Set(['/api/Masalar?%24filter=aktif+eq+true', '/api/Adisyonlar/acik']),
     );
+    expect(new Set(yollar.slice(2))).toEqual(
+      new Set(['/api/Urunler', '/api/UrunSecenekGruplari', '/api/UrunSecenekleri']),
+    );
+    expect(veri['products']).toEqual([]);
     expect((veri['floors'] as Harita[]).every((f) => (f['payload'] as Harita)['tableStatus'] === 'BOS')).toBe(true);
   });
 

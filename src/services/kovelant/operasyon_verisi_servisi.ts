@@ -53,19 +53,18 @@ export class OperasyonVerisiServisi {
   }
 
   /**
-   * The same load in two steps. The tables, the open bills and the menu are
-   * asked for side by side; as soon as the tables and the bills are in,
-   * `katHazir` gets the floor (every table record as `getir` gives it, each
-   * bill's "items" still empty). The bill lines follow; the result is exactly
-   * what `getir` gives. `iptal` withdraws the requests still waiting or in flight.
+   * The same load in two steps. The tables and the open bills are asked for
+   * side by side; as soon as both are in, `katHazir` gets the floor (every
+   * table record as `getir` gives it, each bill's "items" still empty). The
+   * bill lines and the menu follow; the result is exactly what `getir` gives.
+   * `iptal` withdraws the requests still waiting or in flight.
    */
   async asamaliGetir(secenekler: KatSecenekleri = {}): Promise<Harita> {
     const { katHazir, iptal } = secenekler;
     const masaIslemi = this._istemci.listeGetir('/Masalar', { sorgu: { $filter: 'aktif eq true' }, iptal });
     const adisyonIslemi = this._kopru.acikAdisyonlar();
-    const urunIslemi = this._menu.urunleriGetir();
     // Each is awaited below; this only keeps a failure from counting as unhandled while another is awaited.
-    for (const islem of [masaIslemi, adisyonIslemi, urunIslemi]) islem.catch(() => undefined);
+    for (const islem of [masaIslemi, adisyonIslemi]) islem.catch(() => undefined);
 
     const masalar = await masaIslemi;
     const masaIdleri = masalar.map((masa) => asText(masa['id'])).filter((id) => id !== '');
@@ -74,9 +73,6 @@ export class OperasyonVerisiServisi {
     const numaraIslemi = this._kayit.kimlikleriAl(masaIdleri);
     numaraIslemi.catch(() => undefined);
     const adisyonlar = await adisyonIslemi;
-    // The details go out before anything else is awaited: they are the longest part.
-    const kalemIslemi = this._detaylariGetir(adisyonlar, iptal);
-    kalemIslemi.catch(() => undefined);
     const numaralar = await numaraIslemi;
     const masayaGore = masalaraGoreAdisyonlar(adisyonlar);
     const kat = (kalemler: Map<string, Harita[]>) =>
@@ -86,6 +82,12 @@ export class OperasyonVerisiServisi {
         return masaKaydi(masa, numaralar.get(masaId) ?? null, adisyon, kalemler, (id) => this._kopru.kaynakCoz(id));
       });
     if (katHazir && !iptal?.aborted) katHazir(kat(new Map()));
+    // The lines and the menu are asked for once the floor is out: the floor needs
+    // neither, and reading their answers would hold the page's one thread while
+    // the floor is drawn.
+    const kalemIslemi = this._detaylariGetir(adisyonlar, iptal);
+    kalemIslemi.catch(() => undefined);
+    const urunIslemi = this._menu.urunleriGetir();
 
     const kalemler = await kalemIslemi;
     const urunler = await urunIslemi;
