@@ -222,7 +222,10 @@ export default async function run(): Promise<void> {
     await server.close();
   }
   const row = (label: string, pick: (r: Run) => number, goal = true) => {
-    const ms = median(runs.map(pick));
+    const values = runs.map(pick);
+    // a build without the dashboard's floor mark (BENCH_DIST) gives no breakdown
+    if (values.some((v) => typeof v !== 'number')) return console.log(`${label.padEnd(44)}      —`);
+    const ms = median(values);
     const ratio = ms / GOOD_INTERACTION_MS;
     console.log(
       `${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  ratio ${ratio.toFixed(2)}${goal ? `  (goal ≤ ${GOAL})` : ''}`,

@@ -7,6 +7,7 @@ import { parseIso } from '../shared/time';
 import type { LocalOrder } from '../database/local_order';
 import type { SqliteDatabaseHelper } from '../database/sqlite_database';
 import type { ApiService } from '../services/api_service';
+import { IstekIptalHatasi } from '../services/kovelant/restoran_istemcisi';
 import type { AppPreferencesService } from '../services/app_preferences';
 import type { LifecyclePort } from '../platform/lifecycle/types';
 import type { BannerKind } from '../widgets/banner';
@@ -269,7 +270,8 @@ export class WaiterDashboardController {
       }
       await this._loadNotifications();
     } catch (error) {
-      if (load.signal.aborted) return;
+      // withdrawn by a newer load or by the logout: nothing to tell
+      if (load.signal.aborted || error instanceof IstekIptalHatasi) return;
       this._set({
         isLoading: false,
         linesPending: NO_PENDING_LINES,
