@@ -237,11 +237,13 @@ export default async function run(): Promise<void> {
     `${median(plain.map((r) => r.rounds))} (with one detail hanging: ${median(hanging.map((r) => r.rounds))})`,
   );
 
+  // a build without the dashboard's marks (BENCH_DIST) has no such moments
+  const at = (v: number | null) => (typeof v === 'number' ? v.toFixed(0) : '—');
   // the timeline of the median run
   const sorted = [...plain].sort((a, b) => a.tapToFirstCard - b.tapToFirstCard);
   const mid = sorted[Math.floor(sorted.length / 2)];
   console.log(
-    `request timeline of the median run (ms from the tap; dashboard started at ${Number(mid.startMark).toFixed(0)}, floor handed to the dashboard at ${Number(mid.floorMark).toFixed(0)}, grid committed at ${Number(mid.committed).toFixed(0)}, first card painted at ${mid.tapToFirstCard.toFixed(0)}):`,
+    `request timeline of the median run (ms from the tap; dashboard started at ${at(mid.startMark)}, floor handed to the dashboard at ${at(mid.floorMark)}, grid committed at ${at(mid.committed)}, first card painted at ${mid.tapToFirstCard.toFixed(0)}):`,
   );
   for (const r of mid.requests)
     console.log(`  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)}  ${r.path}`);
