@@ -7,7 +7,7 @@ const port = Number(process.env.E2E_PORT || 4183);
 
 // End-to-end tests drive the built app (vite preview) in Debian's Chromium.
 // Each test starts its own server stand-in on free loopback ports (see e2e/fixtures.ts).
-export default defineConfig({
+export default defineConfig<{ oddData: boolean }>({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -21,9 +21,22 @@ export default defineConfig({
     timezoneId: 'Europe/Istanbul',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
+  projects: [
+    { name: 'chromium' },
+    // The tables screen and its move action once more against a stand-in that
+    // answers numbers as text and gives ids that need encoding in a path.
+    { name: 'odd-data', testMatch: /tables\.spec\.ts$/, use: { oddData: true } },
+  ],
   webServer: {
     command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,

@@ -1,10 +1,13 @@
 // The dashboard's operational data load against the stand-in with 50 ms added
 // to every request, on the large restaurant (200 tables, 100 open bills, 2000
-// products). The load is round-trip bound: menu (three requests at once), then
-// tables, then open bills, then every bill's detail at once. Prints the wall
-// time of a cold load over the ideal of four round trips and of a load with a
-// warm menu cache over three; the goal is at most 1.3. Also prints the client's
-// own share: the same load replayed over the recorded answers. Asserts nothing.
+// products). The load is round-trip bound: tables and open bills at once (the
+// floor), then every bill's detail and the menu's three lists, at most six
+// requests in flight (the client's queue, as a browser allows). Prints the
+// time to the floor over one round trip, and the wall time of a cold load
+// and of a load with a warm menu cache over their ideal number of round trips
+// (1 + the rounds of six the details and the menu need); the goal is at most
+// 1.3. Also prints the client's own share: the same load replayed over the
+// recorded answers. Asserts nothing.
 //
 // The stand-in runs in a process of its own, as a real server runs on its
 // own machine: its CPU time is not charged to the client's load.
@@ -20,7 +23,7 @@ import { setDatabasesDirectory } from '../src/platform/sql/databases_directory';
 import { MasaKimlikKaydi } from '../src/services/kovelant/masa_kimlik_kaydi';
 import { MenuDeposu } from '../src/services/kovelant/menu_deposu';
 import { OperasyonVerisiServisi } from '../src/services/kovelant/operasyon_verisi_servisi';
-import { RestoranIstemcisi } from '../src/services/kovelant/restoran_istemcisi';
+import { EN_FAZLA_ESZAMANLI_ISTEK, RestoranIstemcisi } from '../src/services/kovelant/restoran_istemcisi';
 import { SiparisKoprusu } from '../src/services/kovelant/siparis_koprusu';
 
 const LATENCY_MS = 50;
@@ -170,19 +173,20 @@ export default async function run(): Promise<void> {
     const olc = async () => {
       const cold: number[] = [];
       const warm: number[] = [];
+      const floor: number[] = [];
       let requests = 0;
       for (let i = 0; i < RUNS; i++) {
         menu.temizle();
         await sim.istekSayisi();
         let t0 = performance.now();
-        await servis.getir();
+        await servis.asamaliGetir({ katHazir: () => floor.push(performance.now() - t0) });
         cold.push(performance.now() - t0);
         requests = await sim.istekSayisi();
         t0 = performance.now();
         await servis.getir();
         warm.push(performance.now() - t0);
       }
-      return { cold: median(cold), warm: median(warm), requests };
+      return { cold: median(cold), warm: median(warm), floor: median(floor), requests };
     };
 
     // Without latency the load costs only processing (stand-in and client); it shows
@@ -195,9 +199,12 @@ export default async function run(): Promise<void> {
     const satir = (ad: string, ms: number, turlar: number, islemMs: number) =>
       `${ad}: ${ms.toFixed(0)} ms, ratio to ${turlar} round trips ${(ms / (turlar * LATENCY_MS)).toFixed(2)}` +
       ` (processing alone ${islemMs.toFixed(0)} ms)`;
+    const turlar = (istekler: number) => 1 + Math.ceil(istekler / EN_FAZLA_ESZAMANLI_ISTEK);
+    const detaylar = olcum.requests - 5;
     console.log(`large restaurant, ${olcum.requests} requests per cold load, ${LATENCY_MS} ms added to each request`);
-    console.log(satir('cold load (menu fetched)', olcum.cold, 4, islem.cold));
-    console.log(satir('warm load (menu cached) ', olcum.warm, 3, islem.warm));
+    console.log(satir('floor (tables and open bills)', olcum.floor, 1, islem.floor));
+    console.log(satir('cold load (menu fetched)', olcum.cold, turlar(detaylar + 3), islem.cold));
+    console.log(satir('warm load (menu cached) ', olcum.warm, turlar(detaylar), islem.warm));
     console.log(
       `client alone over recorded answers (no network, no stand-in): cold ${median(istemciPayi.cold).toFixed(0)} ms,` +
         ` warm ${median(istemciPayi.warm).toFixed(0)} ms`,

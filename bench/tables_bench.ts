@@ -1,5 +1,5 @@
 // The tables screen with 200 tables at 4× CPU slow-down: time from the
-// arrival of the operational data to the painted grid, and the interaction
+// arrival of the tables and the open bills to the painted grid, and the interaction
 // time (event to next paint) of a chip tap and of a search keystroke, each as a
 // ratio to the 200 ms "good" interaction threshold. Prints only.
 import type { AddressInfo } from 'node:net';
@@ -132,20 +132,21 @@ async function interaction(
 // The moments of the first painted grid, from the resource timings and the dashboard's own marks.
 const DATA_TO_GRID = `(() => {
   const first = window.__gridChanges.find((c) => c.cards > 0);
-  // the data has arrived when the last response of the operational data (tables, open bills, their details) ended
+  // the floor's data has arrived when the last of the tables and the open bills ended
+  // (the bill lines follow the painted floor)
   const arrived = Math.max(
     ...performance.getEntriesByType('resource')
-      .filter((r) => /\\/(Masalar|Adisyonlar)\\b/.test(r.name))
+      .filter((r) => /\\/(Masalar|Adisyonlar\\/acik)\\b/.test(r.name))
       .map((r) => r.responseEnd)
       .filter((end) => end > 0 && end <= first.committed),
   );
-  const at = (name) => window.__markAt(name, first.committed);
+  const floor = window.__markAt('kovelant:floor-ready', first.committed);
   return {
     total: first.painted - arrived,
     toCommit: first.committed - arrived,
-    facade: at('kovelant:operational-data') - arrived,
-    records: at('kovelant:tables-ready') - at('kovelant:operational-data'),
-    render: first.painted - at('kovelant:tables-ready'),
+    facade: floor - arrived,
+    records: first.committed - floor,
+    render: first.painted - first.committed,
   };
 })()`;
 
@@ -221,7 +222,10 @@ export default async function run(): Promise<void> {
     await server.close();
   }
   const row = (label: string, pick: (r: Run) => number, goal = true) => {
-    const ms = median(runs.map(pick));
+    const values = runs.map(pick);
+    // a build without the dashboard's floor mark (BENCH_DIST) gives no breakdown
+    if (values.some((v) => typeof v !== 'number')) return console.log(`${label.padEnd(44)}      —`);
+    const ms = median(values);
     const ratio = ms / GOOD_INTERACTION_MS;
     console.log(
       `${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  ratio ${ratio.toFixed(2)}${goal ? `  (goal ≤ ${GOAL})` : ''}`,
@@ -231,9 +235,9 @@ export default async function run(): Promise<void> {
     `tables screen, ${TABLES} tables, 4× CPU slow-down, median of ${RUNS} runs, ratios to ${GOOD_INTERACTION_MS} ms`,
   );
   row('data arrival → painted grid', (r) => r.dataToGridMs);
-  row('  of which: facade builds the floor (services)', (r) => r.facadeMs, false);
-  row('  of which: table records, overlay, local store', (r) => r.recordsMs, false);
-  row('  of which: render and paint of the grid', (r) => r.renderMs, false);
+  row('  of which: services hand the floor over', (r) => r.facadeMs, false);
+  row('  of which: table records and React render', (r) => r.recordsMs, false);
+  row('  of which: layout and paint of the grid', (r) => r.renderMs, false);
   row('chip tap (event → next paint)', (r) => Math.max(r.chipMs, r.chipBackMs));
   row('search keystroke (event → next paint)', (r) => Math.max(r.keyMs, r.keyBackMs));
   row('  chip tap → filtered grid painted', (r) => r.chipResultMs, false);

@@ -5,13 +5,14 @@ import { startSim, type SimHandle } from '../sim/server';
 
 export interface Fixtures {
   sim: SimHandle;
+  /** The stand-in answers numbers as text and gives ids that need encoding (Playwright project "odd-data"). */
+  oddData: boolean;
 }
 
 export const test = base.extend<Fixtures>({
-  // Playwright reads the fixture list from the destructuring pattern, so it stays even when empty.
-  // eslint-disable-next-line no-empty-pattern
-  sim: async ({}, use) => {
-    const sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual' });
+  oddData: [false, { option: true }],
+  sim: async ({ oddData }, use) => {
+    const sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual', oddData });
     try {
       await use(sim);
     } finally {

@@ -108,6 +108,36 @@ describe('faults and logs', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('stalls an answer after its headers and half its body', async () => {
+    const whole = Buffer.from(
+      await (
+        await fetch(`${sim.gatewayUrl}/api/Masalar`, { headers: { Authorization: `Bearer ${a.token}` } })
+      ).arrayBuffer(),
+    );
+    sim.control.failNext({ path: '/Masalar', mode: 'stall' });
+    const abort = new AbortController();
+    const res = await fetch(`${sim.gatewayUrl}/api/Masalar`, {
+      headers: { Authorization: `Bearer ${a.token}` },
+      signal: abort.signal,
+    });
+    expect([res.status, res.headers.get('content-length')]).toEqual([200, String(whole.length)]);
+    const reader = res.body!.getReader();
+    let received = 0;
+    while (received < Math.floor(whole.length / 2)) received += (await reader.read()).value!.length;
+    // nothing more comes
+    const more = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r('nothing'), 50))]);
+    expect([received, more]).toEqual([Math.floor(whole.length / 2), 'nothing']);
+    abort.abort();
+  });
+
+  it('answers slowly in pieces but completely', async () => {
+    const whole = await a.get('/Masalar');
+    sim.control.failNext({ path: '/Masalar', mode: 'slow', ms: 90 });
+    const t0 = performance.now();
+    expect(await a.get('/Masalar')).toEqual(whole);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(80);
+  });
+
   it('delays matching requests by at least the latency set', async () => {
     sim.control.setLatency(40, '/Masalar');
     const t0 = performance.now();

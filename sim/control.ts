@@ -47,6 +47,8 @@ export interface ControlConfig {
   pushNotificationPart: boolean;
   latencyMs: number;
   manifest: Record<string, unknown>;
+  /** Numbers as text and ids that need encoding in a path (see `SimStore.oddData`). */
+  oddData?: boolean;
 }
 
 const REQUEST_LOG = 2000;
@@ -92,6 +94,7 @@ export class SimControl {
     this.guests.notificationPart = config.pushNotificationPart;
     this.manifest = config.manifest;
     this.faults.setLatency(config.latencyMs);
+    this.store.oddData = config.oddData === true;
     this.store.reset(config.seed, config.passwords);
     // in timer mode the seed's waiting rows move on as well
     this.kitchen.setMode(config.kitchen);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RequestRecord, SimControl } from './control';
 import { CONTROL_PAGE, QR_MENU_PAGE } from './control_page';
 import { invalid } from './errors';
-import type { FailMode } from './faults';
+import { FAIL_MODES, type FailMode } from './faults';
 import type { PushMessage } from './hub';
 import type { KitchenMode } from './kitchen';
 
@@ -73,8 +73,7 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
     const path = str(b.path);
     if (!path) throw invalid(['"path" zorunludur.']);
     const mode = str(b.mode) ?? 'status';
-    if (!['status', 'drop', 'hang', 'lose-answer', 'apply-hang'].includes(mode))
-      throw invalid(['"mode" status, drop, hang, lose-answer veya apply-hang olmalı.']);
+    if (!(FAIL_MODES as readonly string[]).includes(mode)) throw invalid([`"mode" ${FAIL_MODES.join(', ')} olmalı.`]);
     const status = num(b.status, 500);
     if (!Number.isInteger(status) || status < 200 || status > 599)
       throw invalid(['"status" 200 ile 599 arasında bir tam sayı olmalı.']);
@@ -86,6 +85,7 @@ export function registerControl(app: FastifyInstance, control: SimControl): void
       mode: mode as FailMode,
       status,
       body: b.body,
+      ms: num(b.ms, 2000),
     });
   });
   post('/faults/clear', () => control.clearFaults());

@@ -2,10 +2,15 @@
 // request ("/Masalar", "/Adisyonlar/*/detay", "/api/Auth/Login", "/health").
 
 /**
- * "lose-answer" lets the request take effect, then ends the connection before
- * the answer; "apply-hang" lets it take effect and never answers.
+ * "status" answers with status and body; "drop" cuts the connection; "hang"
+ * never answers; "stall" sends the real answer's headers and the first half of
+ * its body, then nothing more; "slow" sends the real answer in pieces spread
+ * over `ms`; "lose-answer" lets the request take effect, then ends the
+ * connection before the answer; "apply-hang" lets it take effect and never answers.
  */
-export type FailMode = 'status' | 'drop' | 'hang' | 'lose-answer' | 'apply-hang';
+export type FailMode = 'status' | 'drop' | 'hang' | 'stall' | 'slow' | 'lose-answer' | 'apply-hang';
+
+export const FAIL_MODES: readonly FailMode[] = ['status', 'drop', 'hang', 'stall', 'slow', 'lose-answer', 'apply-hang'];
 
 export interface FailRule {
   /** Path pattern; "*" stands for one segment, a trailing "/**" for any rest. */
@@ -18,9 +23,11 @@ export interface FailRule {
   mode?: FailMode;
   status?: number;
   body?: unknown;
+  /** "slow": how long the body takes from first to last piece (default 2000). */
+  ms?: number;
 }
 
-interface ActiveRule extends Required<Pick<FailRule, 'path' | 'mode' | 'status'>> {
+interface ActiveRule extends Required<Pick<FailRule, 'path' | 'mode' | 'status' | 'ms'>> {
   method?: string;
   remaining: number;
   passing: number;
@@ -65,6 +72,7 @@ export class Faults {
       mode: rule.mode ?? 'status',
       status: rule.status ?? 500,
       body: rule.body === undefined ? { message: 'Sunucuda geçici bir hata oluştu.' } : rule.body,
+      ms: Math.max(0, Math.min(rule.ms ?? 2000, 120_000)),
       remaining: Math.max(1, Math.floor(rule.count ?? 1)),
       passing: Math.max(0, Math.floor(rule.after ?? 0)),
       regex: patternRegex(rule.path),

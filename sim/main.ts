@@ -10,6 +10,7 @@
 //   --seed default|large  or  --tables N --bills N --products N
 //   --token-minutes N     access token lifetime (default 15)
 //   --flat-tokens         login answers without the nested "token" object
+//   --odd-data            numbers as text, ids that need encoding in a path
 //   --heartbeat-ms N      live stream heartbeat (default 15000)
 //   --latency-ms N        delay every request
 //   --push-notification   push messages carry a notification part
@@ -36,6 +37,7 @@ const { values } = parseArgs({
     products: { type: 'string' },
     'token-minutes': { type: 'string' },
     'flat-tokens': { type: 'boolean', default: false },
+    'odd-data': { type: 'boolean', default: false },
     'heartbeat-ms': { type: 'string' },
     'latency-ms': { type: 'string' },
     'push-notification': { type: 'boolean', default: false },
@@ -104,6 +106,7 @@ const options: SimOptions = {
     : (seedName as SimOptions['seed']),
   tokenLifetimeMs: tokenMinutes === undefined ? undefined : tokenMinutes * 60_000,
   flatTokens: values['flat-tokens'],
+  oddData: values['odd-data'],
   heartbeatMs: int('heartbeat-ms', 0),
   latencyMs: int('latency-ms', 0, 120_000),
   pushNotificationPart: values['push-notification'],

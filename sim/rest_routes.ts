@@ -122,7 +122,8 @@ export function bearer(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-const ID = /^[0-9A-Za-z-]{1,64}$/;
+// Any text without control characters: ids of the odd-data variant hold blanks, "+", "%", "/" and non-ASCII letters.
+const ID = { test: (id: string) => id.length >= 1 && id.length <= 100 && !/\p{Cc}/u.test(id) };
 
 function idParam(req: FastifyRequest, what: string): string {
   const id = (req.params as Record<string, string>).id ?? '';
@@ -291,7 +292,7 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
   menuList('/UrunSecenekGruplari', () => store.groups, 'group');
   menuList('/UrunSecenekleri', () => store.options, 'option');
 
-  app.get('/KdsKuyrug', async (req) => filtered(req, store.kds, 'kds'));
+  app.get('/KdsKuyrug', async (req) => filtered(req, store.kds, 'kds').map((r) => store.kdsJson(r)));
 
   app.post('/KdsKuyrug/:id/teslim-et', async (req) => {
     const staff = actor(req);

@@ -45,6 +45,12 @@ export interface SimOptions {
   pushNotificationPart?: boolean;
   /** The version manifest served at "/indirme/mobil-surum.json". */
   manifest?: Record<string, unknown>;
+  /**
+   * Answer where the contract leaves room: numbers of bills, lines and kitchen
+   * rows as text, ids of tables, bills, lines and kitchen rows with a blank,
+   * "+", "%", "/" and non-ASCII letters.
+   */
+  oddData?: boolean;
 }
 
 export interface SimHandle {
@@ -70,6 +76,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     simRecord?: RequestRecord;
     simLoseAnswer?: 'lose-answer' | 'apply-hang';
+    /** A "stall" or "slow" fault applied to the answer the route gives. */
+    simBodyFault?: { mode: 'stall' | 'slow'; ms: number };
   }
 }
 
@@ -141,6 +149,10 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
       void reply.code(rule.status).send(rule.body);
       return;
     }
+    if (rule.mode === 'stall' || rule.mode === 'slow') {
+      req.simBodyFault = { mode: rule.mode, ms: rule.ms };
+      return done();
+    }
     req.simRecord!.status = 0;
     reply.hijack();
     // "drop" ends the connection without an answer; "hang" keeps it open until the client gives up
@@ -150,17 +162,49 @@ async function buildApp(surface: Surface, control: SimControl): Promise<FastifyI
     if (req.simRecord) req.simRecord.body = req.body;
     done();
   });
+  // "lose-answer" and "apply-hang" let the route do its work and keep the answer;
+  // "stall" and "slow" take the route's own answer and send it themselves.
   app.addHook('onSend', (req, reply, payload, done) => {
     if (req.simLoseAnswer === 'lose-answer') {
       req.simRecord!.status = 0;
       req.raw.socket.destroy();
-    } else if (req.simLoseAnswer === 'apply-hang') {
+      return done(null, payload);
+    }
+    if (req.simLoseAnswer === 'apply-hang') {
       // the write is done; the answer never leaves (the client gives up)
       req.simRecord!.status = 0;
       reply.hijack();
       return;
     }
-    done(null, payload);
+    const fault = req.simBodyFault;
+    if (!fault) return done(null, payload);
+    const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
+    if (body === null) return done(null, payload);
+    reply.hijack();
+    const raw = reply.raw;
+    const headers: Record<string, string | number | string[]> = {};
+    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
+    headers['content-length'] = body.length;
+    raw.writeHead(reply.statusCode, headers);
+    raw.flushHeaders();
+    if (req.simRecord) req.simRecord.status = reply.statusCode;
+    if (fault.mode === 'stall') {
+      // the first half, then nothing until the client gives up
+      raw.write(body.subarray(0, Math.floor(body.length / 2)));
+      return;
+    }
+    const PIECES = 10;
+    const size = Math.ceil(body.length / PIECES) || 1;
+    let sent = 0;
+    const next = () => {
+      if (raw.destroyed) return;
+      const end = Math.min(body.length, sent + size);
+      raw.write(body.subarray(sent, end));
+      sent = end;
+      if (sent >= body.length) raw.end();
+      else setTimeout(next, fault.ms / (PIECES - 1));
+    };
+    next();
   });
   app.addHook('onResponse', (req, reply, done) => {
     if (req.simRecord && req.simRecord.status === undefined) req.simRecord.status = reply.statusCode;
@@ -245,6 +289,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimHandle> {
     pushNotificationPart: options.pushNotificationPart ?? false,
     latencyMs: options.latencyMs ?? 0,
     manifest: options.manifest ?? DEFAULT_MANIFEST,
+    oddData: options.oddData ?? false,
   });
 
   const apps: FastifyInstance[] = [];

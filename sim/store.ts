@@ -82,10 +82,23 @@ export class SimStore {
   private run = 0;
   private lastRun = 0;
 
+  /**
+   * Answers where the contract leaves room, the other way from the client's own
+   * habits: numbers of bills, lines and kitchen rows as text ("125.50", "2"),
+   * and ids of tables, bills, lines and kitchen rows with characters that need
+   * encoding in a path. Takes effect at the next reset.
+   */
+  oddData = false;
+
   constructor(
     private readonly clock: () => number,
     private readonly hooks: StoreHooks,
   ) {}
+
+  /** A made id, with a blank, "+", "%", "/" and non-ASCII letters when `oddData` is on. */
+  private madeId(id: string): string {
+    return this.oddData ? oddId(id) : id;
+  }
 
   /** The run stamp of the records made since the last reset, as four hex digits. */
   get runStamp(): string {
@@ -102,6 +115,7 @@ export class SimStore {
 
   reset(size: SeedSize, passwords: Readonly<Record<string, string>>): void {
     const seed = buildSeed(size, passwords);
+    if (this.oddData) for (const t of seed.tables) t.id = oddId(t.id);
     Object.assign(this, {
       zones: seed.zones,
       tables: seed.tables,
@@ -284,14 +298,20 @@ export class SimStore {
   }
 
   lineJson(l: Line): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       ...l,
       secenekler: l.secenekler.map((s) => ({ ...s })),
       tutar: Math.round(toMinor(l.birimFiyat + l.secenekEkFiyat) * l.miktar) / 100,
     };
+    if (!this.oddData) return json;
+    return {
+      ...json,
+      ...asTexts(json, ['birimFiyat', 'secenekEkFiyat', 'tutar'], 2),
+      ...asTexts(json, ['miktar', 'kdvOrani'], 0),
+    };
   }
 
-  billJson(bill: Bill): Record<string, unknown> {
+  private billFields(bill: Bill): Record<string, unknown> {
     const opener = this.staffById(bill.acanPersonelId);
     return {
       id: bill.id,
@@ -314,12 +334,23 @@ export class SimStore {
     };
   }
 
+  billJson(bill: Bill): Record<string, unknown> {
+    const json = this.billFields(bill);
+    if (!this.oddData) return json;
+    return {
+      ...json,
+      ...asTexts(json, ['araToplam', 'kdvToplam', 'genelToplam'], 2),
+      ...asTexts(json, ['adisyonNo', 'misafirSayisi', 'kalemSayisi'], 0),
+    };
+  }
+
   billDetailJson(bill: Bill): Record<string, unknown> {
     return { ...this.billJson(bill), kalemler: bill.kalemler.map((l) => this.lineJson(l)) };
   }
 
   kdsJson(row: KdsRow): Record<string, unknown> {
-    return { ...row, secenekler: [...row.secenekler] };
+    const json: Record<string, unknown> = { ...row, secenekler: [...row.secenekler] };
+    return this.oddData ? { ...json, ...asTexts(json, ['miktar', 'adisyonNo', 'biletNo'], 0) } : json;
   }
 
   // ---- bills ----
@@ -350,7 +381,7 @@ export class SimStore {
     this.counters.bill += 1;
     this.counters.billNo += 1;
     const bill: Bill = {
-      id: guid(KIND.bill, this.counters.bill, this.run),
+      id: this.madeId(guid(KIND.bill, this.counters.bill, this.run)),
       adisyonNo: this.counters.billNo,
       satisTipi: input.satisTipi,
       masaIds,
@@ -390,7 +421,7 @@ export class SimStore {
     const { product, chosen } = this.checkLine(input);
     this.counters.line += 1;
     const line: Line = {
-      id: guid(KIND.line, this.counters.line, this.run),
+      id: this.madeId(guid(KIND.line, this.counters.line, this.run)),
       adisyonId: bill.id,
       urunId: product.id,
       urunAdi: product.ad,
@@ -470,7 +501,7 @@ export class SimStore {
       this.counters.kds += 1;
       const product = this.productById.get(line.urunId);
       const row: KdsRow = {
-        id: guid(KIND.kds, this.counters.kds, this.run),
+        id: this.madeId(guid(KIND.kds, this.counters.kds, this.run)),
         adisyonId: bill.id,
         adisyonKalemId: line.id,
         adisyonNo: bill.adisyonNo,
@@ -644,4 +675,19 @@ export class SimStore {
     this.setKitchenState(row, 'TeslimEdildi', by);
     return row;
   }
+}
+
+/** An id that a client must encode to put into a path; "%2F" also shows a second decoding. */
+export function oddId(id: string): string {
+  return `${id} +%2F/şĞ`;
+}
+
+/** The named number fields as text: with two decimals, or as the integer's digits. */
+function asTexts(json: Record<string, unknown>, keys: string[], decimals: 0 | 2): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of keys) {
+    const v = json[k];
+    if (typeof v === 'number') out[k] = decimals === 2 ? v.toFixed(2) : String(v);
+  }
+  return out;
 }

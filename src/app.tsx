@@ -20,7 +20,16 @@ export const APP_TITLE = 'Kovelant Garson';
 export const EXIT_MESSAGE = 'Çıkmak için geri tuşuna bir kez daha basın';
 export const EXIT_INTERVAL_MS = 2000;
 
-const WaiterDashboard = lazy(() => import('./screens/waiter_dashboard').then((m) => ({ default: m.WaiterDashboard })));
+let dashboardChunk: Promise<typeof import('./screens/waiter_dashboard')> | null = null;
+/** The dashboard's code, fetched once; a failed fetch is tried again at the next call. */
+const dashboardModule = () =>
+  (dashboardChunk ??= import('./screens/waiter_dashboard').catch((error: unknown) => {
+    dashboardChunk = null;
+    throw error;
+  }));
+const WaiterDashboard = lazy(() => dashboardModule().then((m) => ({ default: m.WaiterDashboard })));
+/** The login screen has been shown this long before the dashboard's code is fetched. */
+const DASHBOARD_PRELOAD_MS = 1000;
 
 export const THEME_ANIMATING = 'kovelant-theme-animating';
 
@@ -78,6 +87,14 @@ const transitionStyles = {
 
 function RouteContent({ saved }: { saved: SavedLoginSettings }) {
   const state = useRouteState();
+  const onLogin = state.activeScreen !== ActiveScreen.dashboard;
+  // While the waiter types, the dashboard's code is fetched and compiled, so
+  // that after the login tap the floor waits for the server only.
+  useEffect(() => {
+    if (!onLogin) return;
+    const timer = setTimeout(() => void dashboardModule().catch(() => undefined), DASHBOARD_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [onLogin]);
   if (state.activeScreen === ActiveScreen.dashboard) {
     return (
       <Suspense fallback={<LinearProgress aria-label="Yükleniyor" />}>

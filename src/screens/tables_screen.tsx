@@ -240,8 +240,13 @@ export function TablesScreen(props: TablesScreenProps) {
 
   const menuTable = mode.menuTable;
   const menuMerged = menuTable !== null && isMergedId(merged, menuTable.id);
+  // The bill lines can arrive while the menu is open: the move choice reads the table's current record.
+  const menuRecord = menuTable === null ? null : (tables.find((t) => t.id === menuTable.id) ?? menuTable);
   const menuCanMove =
-    menuTable !== null && isOccupiedStatus(filterStatus(menuTable)) && tableItems(menuTable).length > 0 && !menuMerged;
+    menuRecord !== null &&
+    isOccupiedStatus(filterStatus(menuRecord)) &&
+    tableItems(menuRecord).length > 0 &&
+    !menuMerged;
 
   return (
     <div className="tc-screen" style={cssVars}>

@@ -55,7 +55,11 @@ async function dashboard(over: Partial<DashboardDependencies> = {}, login = true
   });
   controllers.push(c);
   c.start();
-  await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
+  // the floor comes first; wait for the end of the load
+  await vi.waitFor(() => {
+    expect(c.state.isLoading).toBe(false);
+    expect(c.state.errorMessage !== null || c.state.menuProducts.length > 0).toBe(true);
+  });
   return { c, notify, flushOutbox };
 }
 
@@ -292,6 +296,149 @@ describe('operational data load', () => {
   });
 });
 
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type LoadOptions = Parameters<ApiService['getWaiterOperationalData']>[0];
+
+/** The facade with the end of each load held until `release`; `floors` counts the floors handed over early. */
+function heldApi() {
+  let gate = deferred();
+  const floors: unknown[] = [];
+  const held = Object.assign(Object.create(api) as ApiService, {
+    getWaiterOperationalData: async (options: LoadOptions = {}) => {
+      const wait = gate.promise;
+      const data = await api.getWaiterOperationalData({
+        ...options,
+        onFloor: (f) => {
+          floors.push(f);
+          options.onFloor?.(f);
+        },
+      });
+      await wait;
+      return data;
+    },
+  });
+  return {
+    held,
+    floors,
+    release: () => {
+      gate.resolve();
+      gate = deferred();
+    },
+  };
+}
+
+const itemsOf = (t: Record<string, unknown>) => (t.payload as Record<string, unknown>).items as unknown[];
+
+describe('floor first', () => {
+  it('ends every load exactly as the one-step load does', async () => {
+    // orders of this device on two of the seeded bills, with lines the server does not know
+    const bills = sim.control.store.openBills().slice(0, 2);
+    expect((await api.loginAndSyncToken('garson', 'garson123', '', 'cihaz-1')).success).toBe(true);
+    for (const [i, bill] of bills.entries()) {
+      await db.helper.insertOrder(localOrder(bill.id, i + 1, `M${i}`, [{ name: 'Yerel', quantity: 1 }], 'GONDERILDI'));
+    }
+    const inserted = await db.helper.getAllOrders();
+    const settle = async (c: WaiterDashboardController) => {
+      await vi.waitFor(() => expect(c.state.notifications.length).toBeGreaterThan(0));
+      const { tables, localOrders, notifications, menuProducts, linesPending } = c.state;
+      c.dispose();
+      // the overlay's store write stamps its own time
+      const orders = localOrders.map((o) => ({ ...o, updatedAt: undefined }));
+      return { tables, localOrders: orders, notifications, menuProducts, linesPending };
+    };
+    const twoStep = await settle((await dashboard({}, false)).c);
+    const oneStepApi = Object.assign(Object.create(api) as ApiService, {
+      getWaiterOperationalData: () => api.getWaiterOperationalData(),
+    });
+    const oneStep = await settle((await dashboard({ api: oneStepApi }, false)).c);
+
+    expect(twoStep).toEqual(oneStep);
+    expect(twoStep.linesPending.size).toBe(0);
+    // the overlay ran: the orders carry the server's lines now
+    expect(twoStep.localOrders.map((o) => o.items)).not.toEqual(inserted.map((o) => o.items));
+  });
+
+  it('shows the floor before the lines, then fills the lines in without renewing the other cards', async () => {
+    const { held, floors, release } = heldApi();
+    const { c } = await (async () => {
+      const started = dashboard({ api: held });
+      await vi.waitFor(() => expect(floors).toHaveLength(1));
+      release();
+      return started;
+    })();
+    expect(c.state.linesPending.size).toBe(0);
+
+    // a new bill on a free table while the shown ones stay
+    const free = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
+    const product = sim.control.store.products.find((p) => p.aktif)!;
+    sim.control.qrOrder({ table: simTable(String(free.name)).id, items: [{ urunId: product.id, miktar: 1 }] });
+    const before = c.state.tables;
+    const reload = c._loadOperationalData();
+    await vi.waitFor(() => expect(floors).toHaveLength(2));
+
+    const shownNew = byName(c, String(free.name));
+    expect(shownNew.tableStatus).toBe('DOLU');
+    expect(itemsOf(shownNew)).toEqual([]);
+    expect([...c.state.linesPending]).toEqual([String(free.id)]);
+    // tables on the bill they were shown with keep their lines and their record
+    for (const [i, t] of c.state.tables.entries()) if (t.id !== free.id) expect(t).toBe(before[i]);
+
+    release();
+    await reload;
+    expect(c.state.linesPending.size).toBe(0);
+    expect(itemsOf(byName(c, String(free.name)))).toHaveLength(1);
+    for (const [i, t] of c.state.tables.entries()) if (t.id !== free.id) expect(t).toBe(before[i]);
+  });
+
+  it('shows the floor while a bill detail hangs, and asks for it again at the next load', async () => {
+    const { c } = await dashboard();
+    const occupied = c.state.tables.find((t) => itemsOf(t).length > 0)!;
+    const billId = String((occupied.payload as Record<string, unknown>).adisyonId);
+    sim.control.failNext({ path: `/Adisyonlar/${billId}/detay`, mode: 'hang' });
+    sim.control.closeBill(sim.control.store.openBills().find((b) => b.id !== billId && b.masaIds.length === 1)!.id);
+    const before = c.state.tables;
+    sim.control.clearRequests();
+    void c._loadOperationalData();
+    await vi.waitFor(() => expect(c.state.tables).not.toBe(before));
+    expect(c.state.tables.filter((t) => t.tableStatus === 'DOLU').length).toBe(
+      before.filter((t) => t.tableStatus === 'DOLU').length - 1,
+    );
+    // a newer load withdraws the hanging one and fetches the detail again
+    await c._loadOperationalData();
+    expect(sim.control.requests({ path: `/Adisyonlar/${billId}/detay` })).toHaveLength(2);
+    expect(itemsOf(byName(c, String(occupied.name))).length).toBeGreaterThan(0);
+    expect(c.state.errorMessage).toBeNull();
+  });
+
+  it('a load withdrawn by a newer one changes nothing', async () => {
+    const { held, floors, release } = heldApi();
+    const started = dashboard({ api: held });
+    await vi.waitFor(() => expect(floors).toHaveLength(1));
+    release();
+    const { c } = await started;
+    const older = c._loadOperationalData();
+    await vi.waitFor(() => expect(floors).toHaveLength(2));
+    const product = sim.control.store.products.find((p) => p.aktif)!;
+    const free = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
+    sim.control.qrOrder({ table: simTable(String(free.name)).id, items: [{ urunId: product.id, miktar: 1 }] });
+    const newer = c._loadOperationalData();
+    release();
+    await older;
+    // the older load ended without touching the state; the newer one shows the new bill
+    expect(byName(c, String(free.name)).tableStatus).toBe('BOS');
+    expect(c.state.errorMessage).toBeNull();
+    await vi.waitFor(() => expect(floors).toHaveLength(3));
+    release();
+    await newer;
+    expect(byName(c, String(free.name)).tableStatus).toBe('DOLU');
+  });
+});
+
 describe('move and merge', () => {
   it('moves the bill, the local orders and the draft to the free table', async () => {
     const { c } = await dashboard();
@@ -353,20 +500,42 @@ describe('move and merge', () => {
     const [a, b] = c.state.tables.filter((t) => t.tableStatus === 'BOS');
     await db.helper.saveActiveDraft(a, [{ name: 'Çay' }]);
     sim.control.clearRequests();
-    await expect(c._moveOrMergeTable('MERGE', Number(a.id), Number(b.id))).rejects.toThrow(/^Boş masalar birleştirilemez/);
+    await expect(c._moveOrMergeTable('MERGE', Number(a.id), Number(b.id))).rejects.toThrow(
+      /^Boş masalar birleştirilemez/,
+    );
     expect(sim.control.requests({ method: 'POST' })).toEqual([]);
     expect(Number((await db.helper.getActiveDraft())!.table.id)).toBe(Number(a.id));
   });
 
-  it('reloads and passes the refusal on when the server refuses the move', async () => {
+  // A refused move or merge reloads the grid, reaches the waiter with the server's
+  // reason, and leaves the local orders, the draft and the merge links as they were.
+  it.each([
+    ['move', 'MOVE', '/Adisyonlar/*/masa-transfer', 'Hedef masa dolu.'],
+    ['merge', 'MERGE', '/Adisyonlar/*/masalar', 'Masa başka bir adisyonda.'],
+  ] as const)('a refused %s changes nothing local', async (_name, mode, path, message) => {
     const { c } = await dashboard();
     const source = c.state.tables.find((t) => t.tableStatus === 'DOLU')!;
     const target = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
-    sim.control.failNext({ path: '/Adisyonlar/*/masa-transfer', status: 409, body: { message: 'Hedef masa dolu.' } });
+    const [sid, tid] =
+      mode === 'MOVE' ? [Number(source.id), Number(target.id)] : [Number(target.id), Number(source.id)];
+    const from = mode === 'MOVE' ? source : target;
+    await db.helper.insertOrder(localOrder('W-1', sid, String(from.name), [{ name: 'Çay' }]));
+    await db.helper.saveActiveDraft(from, [{ name: 'Çay', quantity: 1 }]);
+    // the tables screen records the link as it asks for the merge
+    const other = { '99': String(source.id) };
+    const links = mode === 'MERGE' ? { ...other, [String(sid)]: String(tid) } : other;
+    await preferences.saveMergedTables(links);
+    sim.control.failNext({ path, status: 409, body: { message } });
     sim.control.clearRequests();
-    await expect(c._moveOrMergeTable('MOVE', Number(source.id), Number(target.id))).rejects.toThrow('Hedef masa dolu.');
+
+    await expect(c._moveOrMergeTable(mode, sid, tid)).rejects.toThrow(message);
+
     expect(sim.control.requests({ path: '/Masalar' }).length).toBe(1);
     expect(byName(c, String(source.name)).tableStatus).toBe('DOLU');
+    expect(byName(c, String(target.name)).tableStatus).toBe('BOS');
+    expect(c.state.localOrders.map((o) => [o.sourceOrderId, o.tableId])).toEqual([['W-1', sid]]);
+    expect((await db.helper.getActiveDraft())?.table.id).toBe(from.id);
+    expect(preferences.mergedTables.getState()).toEqual(other);
   });
 
   it('passes the refusal on even when rereading the local orders fails', async () => {

@@ -7,6 +7,7 @@ import { localIso, nowMicros, parseIso } from '../shared/time';
 import { LocalOrder, LocalOrderStatus } from '../database/local_order';
 import type { SqliteDatabaseHelper } from '../database/sqlite_database';
 import type { ApiService } from '../services/api_service';
+import { IstekIptalHatasi } from '../services/kovelant/restoran_istemcisi';
 import type { AppPreferencesService } from '../services/app_preferences';
 import type { LifecyclePort } from '../platform/lifecycle/types';
 import type { BannerKind } from '../widgets/banner';
@@ -28,6 +29,7 @@ import {
 } from './dashboard/order_lines';
 import { reservationEnd, reservationMatches, reservationStart } from './dashboard/table_records';
 import { FREE_MERGE_REFUSED, hasOpenBill } from './tables/table_logic';
+import { floorRecords, NO_PENDING_LINES } from './dashboard/operational_load';
 
 export { _cleanErrorMessage } from './dashboard/error_message';
 export { _orderItemIdentity } from './dashboard/order_overlay';
@@ -44,6 +46,8 @@ export interface ApprovalCode {
 
 export interface DashboardState {
   tables: TableRecord[];
+  /** Ids (as text) of tables shown before their bill's lines have arrived; what needs the lines waits for them. */
+  linesPending: ReadonlySet<string>;
   localOrders: LocalOrder[];
   notifications: Record<string, string>[];
   menuProducts: Record<string, unknown>[];
@@ -142,6 +146,7 @@ interface Draft {
 
 const INITIAL: DashboardState = {
   tables: [],
+  linesPending: NO_PENDING_LINES,
   localOrders: [],
   notifications: [],
   menuProducts: [],
@@ -202,6 +207,10 @@ export class WaiterDashboardController {
   readonly store: StoreApi<DashboardState> = createStore<DashboardState>()(() => ({ ...INITIAL }));
   private _shown = false;
   private _approvalRequest = 0;
+  /** The running load; a newer load withdraws its requests. */
+  private _load: AbortController | null = null;
+  /** The running load's run, for a tap that needs what it brings. */
+  private _running: Promise<void> | null = null;
   private readonly _cleanups: (() => void)[] = [];
 
   /** A run of the queued-order sync is in progress. */
@@ -250,6 +259,7 @@ export class WaiterDashboardController {
   start(): void {
     if (this._shown) return;
     this._shown = true;
+    mark('kovelant:dashboard-start');
     // The update check (kontrolEt) starts here once the update checker exists.
     this._cleanups.push(
       this._deps.lifecycle.onResumed(() => {
@@ -273,6 +283,8 @@ export class WaiterDashboardController {
   /** The end sequence: nothing started here outlives the dashboard. */
   dispose(): void {
     this._shown = false;
+    this._load?.abort();
+    this._load = null;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
     if (this.syncTimer !== null) clearInterval(this.syncTimer);
     this.syncTimer = null;
@@ -297,12 +309,53 @@ export class WaiterDashboardController {
     this._set({ notifications: records });
   }
 
-  /** Reloads everything; never fails: a failure ends in `errorMessage`. */
-  async _loadOperationalData(): Promise<void> {
+  /**
+   * Reloads everything; never fails: a failure ends in `errorMessage`. The
+   * floor is shown as soon as the tables and the open bills are in; the bill
+   * lines, the overlay of local orders and the rest follow. A newer load
+   * withdraws this one's requests, and a withdrawn load changes nothing.
+   */
+  _loadOperationalData(): Promise<void> {
+    const run = this._runLoad();
+    this._running = run;
+    void run.finally(() => {
+      if (this._running === run) this._running = null;
+    });
+    return run;
+  }
+
+  private async _runLoad(): Promise<void> {
     const { api, db, preferences } = this._deps;
+    this._load?.abort();
+    const load = new AbortController();
+    this._load = load;
+    const current = () => this._shown && !load.signal.aborted;
     try {
-      await db.clearDailyHistory();
-      const data = asMap(await api.getWaiterOperationalData());
+      // The history clean-up, the stored draft and the requests do not depend on each other.
+      const cleared = db.clearDailyHistory();
+      const draftRead = this._readStoredDraft();
+      const fetched = api.getWaiterOperationalData({
+        signal: load.signal,
+        onFloor: (floors) => {
+          if (!current()) return;
+          mark('kovelant:floor-ready');
+          const { tables, linesPending } = floorRecords(
+            this.state.tables,
+            asMapList(floors),
+            this.state.reservations,
+            this._deps.now(),
+            (records) => this._applyDraft(records),
+          );
+          const s = this.state;
+          // an unchanged floor renders nothing; the end of the load renders once
+          if (tables === s.tables && linesPending === s.linesPending && !s.isLoading) return;
+          this.store.setState({ tables, linesPending, isLoading: false });
+        },
+      });
+      fetched.catch(() => undefined);
+      await cleared;
+      await draftRead;
+      const data = asMap(await fetched);
       mark('kovelant:operational-data');
       const menuContext = asMap(data.menuContext);
       const branch = menuContext.branchRecordId;
@@ -315,7 +368,6 @@ export class WaiterDashboardController {
       const reservations = asMapList(data.reservations);
       // deliveries: stored as notification records by the live-updates work (pending delivery notifications)
       const tables = buildTableRecords(floors, reservations, this._deps.now());
-      await this._readStoredDraft();
       this._applyDraft(tables);
 
       // orders being sent right now are not written from this (older) list
@@ -336,12 +388,13 @@ export class WaiterDashboardController {
       const merged = cleanMergedTables(preferences.mergedTables.getState(), tables);
       if (merged.changed) await preferences.saveMergedTables(merged.map);
 
-      if (!this._shown) return;
+      if (!current()) return;
       mark('kovelant:tables-ready');
       this.store.setState({
         localOrders,
         menuProducts: products.filter((p) => p.active === true && p.availableForSale !== false),
         tables: keepUnchangedRecords(this.state.tables, tables),
+        linesPending: NO_PENDING_LINES,
         reservations,
         isLoading: false,
         errorMessage: null,
@@ -356,7 +409,15 @@ export class WaiterDashboardController {
       }
       await this._loadNotifications();
     } catch (error) {
-      this._set({ isLoading: false, errorMessage: `Core verileri yüklenemedi. Ayrıntı: ${failureText(error)}` });
+      // withdrawn by a newer load or by the logout: nothing to tell
+      if (load.signal.aborted || error instanceof IstekIptalHatasi) return;
+      this._set({
+        isLoading: false,
+        linesPending: NO_PENDING_LINES,
+        errorMessage: `Core verileri yüklenemedi. Ayrıntı: ${failureText(error)}`,
+      });
+    } finally {
+      if (this._load === load) this._load = null;
     }
   }
 
@@ -466,6 +527,10 @@ export class WaiterDashboardController {
       );
       return;
     }
+    // the floor shows before the menu has arrived: a tap in between waits for it
+    for (let i = 0; i < 3 && this.state.menuProducts.length === 0 && this._running !== null; i++)
+      await this._running.catch(() => undefined);
+    if (!this._shown) return;
     if (this.state.menuProducts.length === 0) {
       this._deps.notify('Sipariş açılamadı: Satışa açık ürün bulunmuyor.', 'failure', 2000);
       return;
@@ -662,7 +727,11 @@ export class WaiterDashboardController {
     }
   }
 
-  /** Moves a table's bill to a free table, or merges the source table into the target. */
+  /**
+   * Moves a table's bill to a free table, or merges the source table into the
+   * target. The server is asked first: the local orders and the draft follow the
+   * bill only once it has moved, so a refusal leaves everything local as it was.
+   */
   async _moveOrMergeTable(mode: string, sourceId: number, targetId: number): Promise<void> {
     const { tables } = this.state;
     const source = tables.find((t) => asInt(t.id) === sourceId);
@@ -672,21 +741,32 @@ export class WaiterDashboardController {
     if (mode !== 'MOVE' && !hasOpenBill(source) && !hasOpenBill(target)) throw new Error(FREE_MERGE_REFUSED);
     const targetName = asText(target.name, 'Masa');
     const { db, api } = this._deps;
-    const draft = await db.getActiveDraft();
-    if (draft && asInt(draft.table.id) === sourceId) await db.saveActiveDraft(target, draft.items);
-    await db.moveOrders(sourceId, targetId, targetName);
     try {
       if (mode === 'MOVE') await api.moveTable(sourceId, targetId);
       else await api.mergeTables(sourceId, targetId);
     } catch (refusal) {
+      if (mode !== 'MOVE') await this._dropMergeLink(sourceId, targetId).catch(() => undefined);
       // reload also after a refusal, so the grid shows where the server keeps the bill;
       // the waiter is told of the refusal, not of a failed reread
       await this._loadOperationalData();
       await this._loadLocalOrders().catch(() => undefined);
       throw refusal;
     }
+    const draft = await db.getActiveDraft();
+    if (draft && asInt(draft.table.id) === sourceId) await db.saveActiveDraft(target, draft.items);
+    await db.moveOrders(sourceId, targetId, targetName);
     await this._loadOperationalData();
     await this._loadLocalOrders();
+  }
+
+  /** Takes back the link the tables screen records for a merge the server refused. */
+  private async _dropMergeLink(sourceId: number, targetId: number): Promise<void> {
+    const { preferences } = this._deps;
+    const links = preferences.mergedTables.getState();
+    if (links[String(sourceId)] !== String(targetId)) return;
+    const next = { ...links };
+    delete next[String(sourceId)];
+    await preferences.saveMergedTables(next);
   }
 
   /** Asks the server for the table's guest approval code and shows it in its sheet. */

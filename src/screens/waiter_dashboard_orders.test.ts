@@ -54,6 +54,7 @@ async function dashboard(over: Partial<DashboardDependencies> = {}) {
   controllers.push(c);
   c.start();
   await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
+  await vi.waitFor(() => expect(c.state.menuProducts.length).toBeGreaterThan(0));
   // the start's own sync has run
   await vi.waitFor(() => expect(c.isSyncing).toBe(false));
   return { c, notify };
@@ -225,6 +226,31 @@ describe('opening a table', () => {
     const kept = await db.helper.getPendingOrders();
     expect(kept).toHaveLength(1);
     expect(kept[0].items).toHaveLength(2);
+  });
+
+  it('a tap while the floor shows but the menu is still on its way opens the page once it arrives', async () => {
+    sim.control.setLatency(400, '/Urunler');
+    const notify = vi.fn();
+    const c = new WaiterDashboardController('garson', 'Ahmet Yılmaz', {
+      api,
+      db: db.helper,
+      preferences: AppPreferencesService._internal(),
+      lifecycle,
+      flushOutbox: async () => undefined,
+      routeLogout: vi.fn(),
+      notify,
+      now: () => new Date(),
+      dialogs: { askReservationArrived: async () => 'gelmedi', showReservedTable: async () => undefined },
+    });
+    controllers.push(c);
+    c.start();
+    await vi.waitFor(() => expect(c.state.tables.length).toBeGreaterThan(0));
+    expect(c.state.menuProducts).toEqual([]);
+    const opened = c._openOrderSheet(freeTable(c));
+    await vi.waitFor(() => expect(c.state.orderSheet).not.toBeNull(), { timeout: 5000 });
+    expect(notify).not.toHaveBeenCalled();
+    c.closeOrderSheet();
+    await opened;
   });
 
   it('refuses to open without anything for sale', async () => {

@@ -332,7 +332,7 @@ describe('ApiService against a scripted server', () => {
       expect(yazilanlar(sunucu!, '/api/Adisyonlar/').filter((s) => !s.startsWith('GET'))).toEqual(beklenen);
     });
 
-    it('swallows a refused merge but reports a refused move', async () => {
+    it('reports a refused merge and a refused move', async () => {
       const ozel = {
         'POST /api/Adisyonlar/B1/masalar': { status: 409, body: { message: 'Masa başka adisyonda.' } },
         'POST /api/Adisyonlar/B1/masa-transfer': { status: 409, body: { message: 'Hedef masa dolu.' } },
@@ -340,7 +340,7 @@ describe('ApiService against a scripted server', () => {
       const { api, kayit } = await kur({ acik: [{ id: 'B1', masaId: 'T1' }], masalar, ozel });
       await api.loginAndSyncToken('ali', 'dogru', '', 'c');
       await kayit.kimlikleriAl(['T1', 'T2']);
-      await expect(api.mergeTables(2, 1)).resolves.toBeUndefined();
+      await expect(api.mergeTables(2, 1)).rejects.toMatchObject({ mesaj: 'Masa başka adisyonda.', durumKodu: 409 });
       await expect(api.moveTable(1, 2)).rejects.toMatchObject({ mesaj: 'Hedef masa dolu.', durumKodu: 409 });
     });
   });

@@ -151,9 +151,16 @@ export class ApiService {
     }
   }
 
-  async getWaiterOperationalData(): Promise<Harita> {
+  /**
+   * The operational data. With `onFloor` the floor is handed over as soon as
+   * the tables and the open bills are in, before the bill lines; the result is
+   * the same either way. `signal` withdraws the load's requests.
+   */
+  async getWaiterOperationalData(
+    options: { onFloor?: (floors: Harita[]) => void; signal?: AbortSignal } = {},
+  ): Promise<Harita> {
     if (!this._istemci.oturumAcikMi) throw new Error('Garson oturumu aktif değil.');
-    return this._operasyon.getir();
+    return this._operasyon.asamaliGetir({ katHazir: options.onFloor, iptal: options.signal });
   }
 
   async getKdsOrders(): Promise<Harita[]> {
@@ -264,13 +271,10 @@ export class ApiService {
     return acik.find((adisyon) => adisyonMasalari(adisyon).has(masaId)) ?? null;
   }
 
+  /** A refusal reaches the waiter: a merge the server did not make must not look made. */
   private async _masaEkle(adisyonId: string, masaId: string): Promise<void> {
     if (!adisyonId) return;
-    try {
-      await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/masalar`, { govde: { masaId } });
-    } catch (hata) {
-      if (!(hata instanceof ApiHatasi)) throw hata;
-    }
+    await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/masalar`, { govde: { masaId } });
   }
 
   private async _masaGuidCoz(numara: number): Promise<string | null> {

@@ -26,6 +26,11 @@ export interface BetikYaniti {
   hang?: boolean;
   /** Sends status and headers at once, the body only when this settles. */
   bodyAfter?: Promise<unknown>;
+  /**
+   * Sends status and headers at once, then these pieces of the body, each when
+   * its promise settles; the answer ends after the last one.
+   */
+  pieces?: { data: string; after?: Promise<unknown> }[];
 }
 
 export type BetikIsleyici = (istek: KayitliIstek) => BetikYaniti | Promise<BetikYaniti>;
@@ -92,6 +97,18 @@ function yanitla(res: http.ServerResponse, yanit: BetikYaniti): void {
     basliklar['content-type'] ??= 'application/json; charset=utf-8';
   }
   res.writeHead(yanit.status ?? 200, basliklar);
+  if (yanit.pieces) {
+    res.flushHeaders();
+    void (async () => {
+      for (const parca of yanit.pieces ?? []) {
+        await parca.after;
+        if (res.destroyed) return;
+        res.write(parca.data);
+      }
+      res.end();
+    })();
+    return;
+  }
   if (yanit.bodyAfter) {
     res.flushHeaders();
     void yanit.bodyAfter.then(() => res.end(govde));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { naughtyStrings } from '../../test_support/bad_input';
 import {
   betikliSunucuBaslat,
@@ -15,9 +15,16 @@ import {
 import { SiparisKoprusu } from './siparis_koprusu';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { MenuDeposu } from './menu_deposu';
+import { EN_FAZLA_ESZAMANLI_ISTEK, IstekIptalHatasi } from './restoran_istemcisi';
 import { useTempDatabase } from '../../test_support/database';
 
 type Harita = Record<string, unknown>;
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
 
 describe('bill lines', () => {
   it.each<[string, Harita, string]>([
@@ -108,11 +115,15 @@ interface Durum {
 }
 
 async function cekirdekBaslat(durum: Durum): Promise<BetikliSunucu> {
+  // Details are held until as many are waiting as the client may send at once:
+  // a client that sent them one after another would never be answered.
   let bekleyenler: Array<() => void> = [];
+  let cevapsiz = durum.acik.length;
   const hepsiGeldi = () =>
     new Promise<void>((resolve) => {
       bekleyenler.push(resolve);
-      if (bekleyenler.length >= durum.acik.length) {
+      if (bekleyenler.length >= Math.min(cevapsiz, EN_FAZLA_ESZAMANLI_ISTEK)) {
+        cevapsiz -= bekleyenler.length;
         bekleyenler.forEach((r) => r());
         bekleyenler = [];
       }
@@ -146,9 +157,20 @@ describe('operational data load against a scripted server', () => {
   useTempDatabase();
   let sunucu: BetikliSunucu | undefined;
   afterEach(async () => {
+    vi.useRealTimers();
     await sunucu?.close();
     sunucu = undefined;
   });
+
+  function servisKur(s: BetikliSunucu, kayit = new MasaKimlikKaydi()) {
+    const istemci = oturumluIstemci(s);
+    return new OperasyonVerisiServisi({
+      istemci,
+      kayit,
+      menu: new MenuDeposu({ istemci }),
+      kopru: new SiparisKoprusu(istemci, kayit),
+    });
+  }
 
   async function kur(durum: Durum) {
     sunucu = await cekirdekBaslat(durum);
@@ -246,15 +268,118 @@ describe('operational data load against a scripted server', () => {
     });
   });
 
-  it('runs the steps in sequence, the details in parallel, and makes no detail request without bills', async () => {
-    const { servis } = await kur({ masalar, acik: [], detaylar: {} });
-    const veri = await servis.getir();
-    const yollar = sunucu!.istekler.map((i) => i.url);
-    expect(new Set(yollar.slice(0, 3))).toEqual(
+  it('asks for the tables and the open bills side by side, the menu after them, and no detail without bills', async () => {
+    // neither list is answered until both have arrived
+    let gelen = 0;
+    const ikisi = deferred();
+    sunucu = await betikliSunucuBaslat(async (istek) => {
+      if (istek.url.startsWith('/api/Masalar') || istek.url.startsWith('/api/Adisyonlar/acik')) {
+        if (++gelen === 2) ikisi.resolve();
+        await ikisi.promise;
+      }
+      return { body: istek.url.startsWith('/api/Masalar') ? masalar : [] };
+    });
+    const veri = await servisKur(sunucu).getir();
+    const yollar = sunucu.istekler.map((i) => i.url);
+    expect(new Set(yollar.slice(0, 2))).toEqual(
+      new Set(['/api/Masalar?%24filter=aktif+eq+true', '/api/Adisyonlar/acik']),
+    );
+    expect(new Set(yollar.slice(2))).toEqual(
       new Set(['/api/Urunler', '/api/UrunSecenekGruplari', '/api/UrunSecenekleri']),
     );
-    expect(yollar.slice(3)).toEqual(['/api/Masalar?%24filter=aktif+eq+true', '/api/Adisyonlar/acik']);
+    expect(veri['products']).toEqual([]);
     expect((veri['floors'] as Harita[]).every((f) => (f['payload'] as Harita)['tableStatus'] === 'BOS')).toBe(true);
+  });
+
+  describe('in two steps', () => {
+    const acik = [
+      { id: 'B1', masaId: 'T1', genelToplam: 120, misafirSayisi: 2 },
+      { id: 'B2', masaId: 'T4', genelToplam: 30 },
+    ];
+    const detaylar: Record<string, Harita> = {
+      B1: { kalemler: [{ id: 'k1', urunId: 'u1', urunAdi: 'Çay', miktar: 2, birimFiyat: 15 }] },
+      B2: { kalemler: [{ id: 'k2', urunId: 'u2', urunAdi: 'Su', birimFiyat: 10 }] },
+    };
+    /** A server whose bill details wait until released; B2's never comes when `b2Asili`. */
+    async function bekletenSunucu(b2Asili = false) {
+      const serbest = deferred();
+      sunucu = await betikliSunucuBaslat(async (istek): Promise<BetikYaniti> => {
+        const yol = istek.url.split('?')[0];
+        if (yol === '/api/Masalar') return { body: masalar };
+        if (yol === '/api/Adisyonlar/acik') return { body: acik };
+        const detay = /^\/api\/Adisyonlar\/([^/]+)\/detay$/.exec(yol);
+        if (!detay) return { body: [] };
+        if (b2Asili && detay[1] === 'B2') return { hang: true };
+        await serbest.promise;
+        return { body: detaylar[detay[1]] };
+      });
+      return serbest;
+    }
+
+    it('gives the floor before the lines, then exactly what the one-step load gives', async () => {
+      const serbest = await bekletenSunucu();
+      const kayit = new MasaKimlikKaydi();
+      const tekAdim = servisKur(sunucu!, kayit);
+      const katlar: Harita[][] = [];
+      const sonuc = servisKur(sunucu!, kayit).asamaliGetir({ katHazir: (kat) => katlar.push(kat) });
+      await vi.waitFor(() => expect(katlar).toHaveLength(1));
+      const [kat] = katlar;
+      expect(kat.map((f) => [f['title'], (f['payload'] as Harita)['tableStatus']])).toEqual([
+        ['M1', 'DOLU'],
+        ['7', 'BOS'],
+        ['Masa', 'BOS'],
+        ['kimliksiz', 'BOS'],
+        ['M4', 'DOLU'],
+      ]);
+      expect(kat.every((f) => ((f['payload'] as Harita)['items'] as unknown[]).length === 0)).toBe(true);
+      serbest.resolve();
+      const veri = await sonuc;
+      expect(veri).toEqual(await tekAdim.getir());
+      const items = (i: number) => (veri['floors'] as Harita[])[i]['payload'] as Harita;
+      expect([items(0)['items'], items(4)['items']].map((l) => (l as Harita[]).map((k) => k['name']))).toEqual([
+        ['Çay'],
+        ['Su'],
+      ]);
+      // the floor differs from the end state in the lines only
+      const satirsiz = (f: Harita) => ({ ...f, payload: { ...(f['payload'] as Harita), items: [] } });
+      expect((veri['floors'] as Harita[]).map(satirsiz)).toEqual(kat);
+    });
+
+    it('a detail that never answers holds neither the floor nor the other lines beyond its time-out', async () => {
+      const serbest = await bekletenSunucu(true);
+      serbest.resolve();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const katlar: Harita[][] = [];
+      let bitti = false;
+      const sonuc = servisKur(sunucu!)
+        .asamaliGetir({ katHazir: (kat) => katlar.push(kat) })
+        .finally(() => (bitti = true));
+      await vi.waitFor(() => expect(katlar).toHaveLength(1), { interval: 5 });
+      await vi.waitFor(() => expect(sunucu!.istekler.filter((i) => i.url.includes('/detay'))).toHaveLength(2));
+      expect(bitti).toBe(false);
+      await vi.advanceTimersByTimeAsync(12000);
+      const floors = (await sonuc)['floors'] as Harita[];
+      expect(floors.map((f) => ((f['payload'] as Harita)['items'] as Harita[]).length)).toEqual([1, 0, 0, 0, 0]);
+      expect((floors[4]['payload'] as Harita)['tableStatus']).toBe('DOLU');
+    });
+
+    it('a withdrawn load fails as withdrawn and sends none of its waiting requests', async () => {
+      const cok = Array.from({ length: 20 }, (_, i) => ({ id: `B${i}`, masaId: 'T1' }));
+      sunucu = await betikliSunucuBaslat((istek) => {
+        if (istek.url.startsWith('/api/Masalar')) return { body: masalar };
+        if (istek.url.startsWith('/api/Adisyonlar/acik')) return { body: cok };
+        return istek.url.includes('/detay') ? { hang: true } : { body: [] };
+      });
+      const iptal = new AbortController();
+      const katlar: Harita[][] = [];
+      const sonuc = servisKur(sunucu).asamaliGetir({ katHazir: (k) => katlar.push(k), iptal: iptal.signal });
+      await vi.waitFor(() => expect(sunucu!.istekler.filter((i) => i.url.includes('/detay'))).toHaveLength(6));
+      iptal.abort();
+      await expect(sonuc).rejects.toBeInstanceOf(IstekIptalHatasi);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(sunucu.istekler.filter((i) => i.url.includes('/detay'))).toHaveLength(6);
+      expect(katlar).toHaveLength(1);
+    });
   });
 
   it('propagates a failing table list', async () => {

@@ -1,9 +1,10 @@
 // Everything the dashboard shows about the restaurant's state, in one load:
-// the menu, every active table with its open bill and the bill's lines.
+// the menu, every active table with its open bill and the bill's lines. The
+// floor can be had before the lines, which take one request per open bill.
 import { asDouble, asMapList, asText, isMap } from '../../shared/readers';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { MenuDeposu } from './menu_deposu';
-import { RestoranIstemcisi, yolParcasi } from './restoran_istemcisi';
+import { IstekIptalHatasi, RestoranIstemcisi, yolParcasi } from './restoran_istemcisi';
 import { SiparisKoprusu, alindigiGibi, kdsDurumuCevir } from './siparis_koprusu';
 
 type Harita = Record<string, unknown>;
@@ -12,6 +13,13 @@ type IstemciArayuzu = Pick<RestoranIstemcisi, 'listeGetir' | 'kayitGetir'>;
 type KayitArayuzu = Pick<MasaKimlikKaydi, 'kimlikleriAl'>;
 type MenuArayuzu = Pick<MenuDeposu, 'urunleriGetir'>;
 type KopruArayuzu = Pick<SiparisKoprusu, 'acikAdisyonlar' | 'kaynakCoz'>;
+
+export interface KatSecenekleri {
+  /** Told of the floor once the tables and the open bills are in, before the bill lines. */
+  katHazir?: (floors: Harita[]) => void;
+  /** Withdraws the load's requests; the load then fails with `IstekIptalHatasi`. */
+  iptal?: AbortSignal;
+}
 
 export interface OperasyonBagimliliklari {
   istemci: IstemciArayuzu;
@@ -39,28 +47,54 @@ export class OperasyonVerisiServisi {
     this._kopru = bagimliliklar.kopru ?? SiparisKoprusu.ornek;
   }
 
-  async getir(): Promise<Harita> {
-    const urunler = await this._menu.urunleriGetir();
-    const masalar = await this._istemci.listeGetir('/Masalar', { sorgu: { $filter: 'aktif eq true' } });
+  /** The whole load: the menu, and every active table with its open bill and the bill's lines. */
+  getir(): Promise<Harita> {
+    return this.asamaliGetir();
+  }
+
+  /**
+   * The same load in two steps. The tables and the open bills are asked for
+   * side by side; as soon as both are in, `katHazir` gets the floor (every
+   * table record as `getir` gives it, each bill's "items" still empty). The
+   * bill lines and the menu follow; the result is exactly what `getir` gives.
+   * `iptal` withdraws the requests still waiting or in flight.
+   */
+  async asamaliGetir(secenekler: KatSecenekleri = {}): Promise<Harita> {
+    const { katHazir, iptal } = secenekler;
+    const masaIslemi = this._istemci.listeGetir('/Masalar', { sorgu: { $filter: 'aktif eq true' }, iptal });
+    const adisyonIslemi = this._kopru.acikAdisyonlar();
+    // Each is awaited below; this only keeps a failure from counting as unhandled while another is awaited.
+    for (const islem of [masaIslemi, adisyonIslemi]) islem.catch(() => undefined);
+
+    const masalar = await masaIslemi;
     const masaIdleri = masalar.map((masa) => asText(masa['id'])).filter((id) => id !== '');
     // The numbers depend on the tables only: their store write (tens of
     // milliseconds on a device) runs while the bills are on their way.
     const numaraIslemi = this._kayit.kimlikleriAl(masaIdleri);
-    // Awaited below; this only keeps a failure from counting as unhandled while the bills are fetched.
     numaraIslemi.catch(() => undefined);
-    const adisyonlar = await this._kopru.acikAdisyonlar();
-    const kalemler = await this._detaylariGetir(adisyonlar);
+    const adisyonlar = await adisyonIslemi;
     const numaralar = await numaraIslemi;
     const masayaGore = masalaraGoreAdisyonlar(adisyonlar);
+    const kat = (kalemler: Map<string, Harita[]>) =>
+      masalar.map((masa) => {
+        const masaId = asText(masa['id']);
+        const adisyon = masaId ? masayaGore.get(masaId) : undefined;
+        return masaKaydi(masa, numaralar.get(masaId) ?? null, adisyon, kalemler, (id) => this._kopru.kaynakCoz(id));
+      });
+    if (katHazir && !iptal?.aborted) katHazir(kat(new Map()));
+    // The lines and the menu are asked for once the floor is out: the floor needs
+    // neither, and reading their answers would hold the page's one thread while
+    // the floor is drawn.
+    const kalemIslemi = this._detaylariGetir(adisyonlar, iptal);
+    kalemIslemi.catch(() => undefined);
+    const urunIslemi = this._menu.urunleriGetir();
 
-    const floors = masalar.map((masa) => {
-      const masaId = asText(masa['id']);
-      const adisyon = masaId ? masayaGore.get(masaId) : undefined;
-      return masaKaydi(masa, numaralar.get(masaId) ?? null, adisyon, kalemler, (id) => this._kopru.kaynakCoz(id));
-    });
+    const kalemler = await kalemIslemi;
+    const urunler = await urunIslemi;
+    if (iptal?.aborted) throw new IstekIptalHatasi();
     return {
       products: urunler,
-      floors,
+      floors: kat(kalemler),
       reservations: [],
       deliveries: [],
       menuContext: { branchRecordId: 1, salesChannel: 'GARSON' },
@@ -68,19 +102,19 @@ export class OperasyonVerisiServisi {
   }
 
   /** bill id → its lines; all details are fetched at the same time. */
-  private async _detaylariGetir(adisyonlar: readonly Harita[]): Promise<Map<string, Harita[]>> {
+  private async _detaylariGetir(adisyonlar: readonly Harita[], iptal?: AbortSignal): Promise<Map<string, Harita[]>> {
     const idler = adisyonlar.map((a) => asText(a['id'])).filter((id) => id !== '');
     const sonuc = new Map<string, Harita[]>();
     if (idler.length === 0) return sonuc;
-    const listeler = await Promise.all(idler.map((id) => this._detayGetir(id)));
+    const listeler = await Promise.all(idler.map((id) => this._detayGetir(id, iptal)));
     idler.forEach((id, i) => sonuc.set(id, listeler[i]));
     return sonuc;
   }
 
   /** A failing detail empties that one bill's lines only; the load goes on. */
-  private async _detayGetir(adisyonId: string): Promise<Harita[]> {
+  private async _detayGetir(adisyonId: string, iptal?: AbortSignal): Promise<Harita[]> {
     try {
-      const detay = await this._istemci.kayitGetir(`/Adisyonlar/${yolParcasi(adisyonId)}/detay`);
+      const detay = await this._istemci.kayitGetir(`/Adisyonlar/${yolParcasi(adisyonId)}/detay`, { iptal });
       return detay ? asMapList(detay['kalemler']) : [];
     } catch {
       return [];

@@ -5,7 +5,7 @@
 // program on this machine holds them. They listen on a loopback address of
 // their own, so that other test files using the same ports do not collide.
 import net from 'node:net';
-import { afterEach, describe, expect, it, type TestContext } from 'vitest';
+import { afterEach, describe, expect, it, vi, type TestContext } from 'vitest';
 import { startSim, type SimHandle, type SimOptions } from '../../../sim/server';
 import { ApiHatasi, OturumHatasi } from './api_hatalari';
 import { RestoranIstemcisi } from './restoran_istemcisi';
@@ -88,6 +88,32 @@ describe('against the stand-in', () => {
     expect(s.control.requests({ path: '/api/Auth/RefreshTokenLogin' })).toHaveLength(1);
     expect(istemci.erisimBelirteci).not.toBe(oturum.erisimBelirteci);
     expect(istemci.oturum?.kullaniciId).toBe(oturum.kullaniciId);
+  });
+
+  it('a detail answered slowly but completely arrives whole; one whose body stalls fails as unanswered', async (ctx) => {
+    const s = await sim(ctx, { gatewayPort: 0, deployments: ['gateway'] });
+    const istemci = new RestoranIstemcisi();
+    await girisVePersonel(istemci, '127.0.0.1', String(s.gatewayPort));
+    const yol = `/Adisyonlar/${s.control.store.openBills()[0].id}/detay`;
+    const tam = await istemci.kayitGetir(yol);
+    s.control.failNext({ path: '/Adisyonlar/*/detay', mode: 'slow', ms: 100 });
+    expect(await istemci.kayitGetir(yol)).toEqual(tam);
+
+    s.control.failNext({ path: '/Adisyonlar/*/detay', mode: 'stall' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let sonuc: unknown;
+      const islem = istemci.kayitGetir(yol).catch((h: unknown) => h);
+      void islem.then((h) => (sonuc = h));
+      // the half body restarts the clock whenever it lands; a few rounds always reach the end
+      for (let tur = 0; tur < 5 && sonuc === undefined; tur++) {
+        await new Promise((r) => setImmediate(r));
+        await vi.advanceTimersByTimeAsync(12000);
+      }
+      expect(await islem).toMatchObject({ mesaj: 'Sunucu yanıt vermedi. Ağ bağlantısını kontrol edin.', durumKodu: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a revoked session ends in OturumHatasi and keeps the session for the caller to decide', async (ctx) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { betikliSunucuHavuzu, type BetikliSunucu } from '../../test_support/scripted_server';
 import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari';
-import { OturumBilgisi, RestoranIstemcisi, yolParcasi, type FetchFn } from './restoran_istemcisi';
+import { IstekIptalHatasi, OturumBilgisi, RestoranIstemcisi, yolParcasi, type FetchFn } from './restoran_istemcisi';
 import { SunucuAdresleri } from './sunucu_adresleri';
 
 const sunucu = betikliSunucuHavuzu();
@@ -492,22 +492,153 @@ describe('time-out', () => {
     ]);
   });
 
-  it('does not limit reading a body that has begun', async () => {
-    const govdeSerbest = deferred();
-    const basliklarGeldi = deferred();
-    const s = await sunucu(() => ({ body: { tamam: true }, bodyAfter: govdeSerbest.promise }));
+  it('fails a body that makes no progress for 12 seconds', async () => {
+    const { fetchFn, parcaGeldi } = parcaSayanFetch();
+    const s = await sunucu(() => ({
+      pieces: [{ data: '{"kalemler": [' }, { data: ']}', after: new Promise(() => {}) }],
+    }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const i = istemci(s, oturum(), async (url, init) => {
-      const yanit = await fetch(url, init);
-      basliklarGeldi.resolve();
-      return yanit;
-    });
-    const islem = i.istek('GET', '/Masalar');
-    await basliklarGeldi.promise;
+    let bitti = false;
+    const islem = hatasi(istemci(s, oturum(), fetchFn).istek('GET', '/Adisyonlar/B1/detay')).finally(
+      () => (bitti = true),
+    );
+    await parcaGeldi(1);
     await new Promise((r) => setImmediate(r));
-    await vi.advanceTimersByTimeAsync(60000);
-    govdeSerbest.resolve();
-    await expect(islem).resolves.toEqual({ tamam: true });
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(bitti).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await islem).mesaj).toBe('Sunucu yanıt vermedi. Ağ bağlantısını kontrol edin.');
+  });
+
+  it('reads a body for as long as it keeps coming', async () => {
+    const { fetchFn, parcaGeldi } = parcaSayanFetch();
+    const serbest = Array.from({ length: 6 }, () => deferred());
+    const s = await sunucu(() => ({
+      pieces: ['[', '1,', '2,', '3,', '4', ']'].map((data, i) => ({
+        data,
+        after: i === 0 ? undefined : serbest[i].promise,
+      })),
+    }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const islem = istemci(s, oturum(), fetchFn).istek('GET', '/Masalar');
+    await parcaGeldi(1);
+    for (let i = 1; i < 6; i++) {
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(11000);
+      serbest[i].resolve();
+      await parcaGeldi(i + 1);
+    }
+    await expect(islem).resolves.toEqual([1, 2, 3, 4]);
+  });
+});
+
+/** A fetch over the real one that reports each piece of a body as the client reads it. */
+function parcaSayanFetch() {
+  let okunan = 0;
+  let bekleyenler: { n: number; bitir: () => void }[] = [];
+  const fetchFn: FetchFn = async (url, init) => {
+    const yanit = await fetch(url, init);
+    const okuyucu = yanit.body!.getReader();
+    const akis = new ReadableStream<Uint8Array>({
+      async pull(denetim) {
+        const { done, value } = await okuyucu.read();
+        if (done) return denetim.close();
+        denetim.enqueue(value);
+        okunan += 1;
+        bekleyenler = bekleyenler.filter((b) => (b.n <= okunan ? (b.bitir(), false) : true));
+      },
+      cancel: (neden) => okuyucu.cancel(neden),
+    });
+    return new Response(akis, { status: yanit.status, headers: yanit.headers });
+  };
+  const parcaGeldi = (n: number) =>
+    new Promise<void>((bitir) => (okunan >= n ? bitir() : bekleyenler.push({ n, bitir })));
+  return { fetchFn, parcaGeldi };
+}
+
+describe('request queue', () => {
+  /** A server that never answers, and a way to wait until it has seen n requests. */
+  async function susanSunucu() {
+    let gorulen: { n: number; bitir: () => void }[] = [];
+    const s = await sunucu(() => {
+      gorulen = gorulen.filter((g) => (g.n <= s.istekler.length ? (g.bitir(), false) : true));
+      return { hang: true };
+    });
+    const gordu = (n: number) =>
+      new Promise<void>((bitir) => (s.istekler.length >= n ? bitir() : gorulen.push({ n, bitir })));
+    return { s, gordu };
+  }
+
+  const sonuc = (islem: Promise<unknown>) => {
+    const durum: { hata?: ApiHatasi } = {};
+    const bitti = hatasi(islem).then((h) => (durum.hata = h));
+    return { durum, bitti };
+  };
+
+  it('sends at most six requests to one server and starts each time-out when the request goes out', async () => {
+    const { s, gordu } = await susanSunucu();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const i = istemci(s);
+    const istekler = Array.from({ length: 8 }, (_, n) => sonuc(i.istek('GET', `/Adisyonlar/B${n}/detay`)));
+    await gordu(6);
+    await new Promise((r) => setImmediate(r));
+    expect([s.istekler.length, i.kuyrukDurumu()[0]]).toEqual([6, expect.objectContaining({ calisan: 6, bekleyen: 2 })]);
+
+    await vi.advanceTimersByTimeAsync(12000);
+    await Promise.all(istekler.slice(0, 6).map((x) => x.bitti));
+    await gordu(8);
+    expect(s.istekler.slice(6).map((r) => r.url)).toEqual(['/api/Adisyonlar/B6/detay', '/api/Adisyonlar/B7/detay']);
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(istekler.slice(6).map((x) => x.durum.hata)).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all(istekler.map((x) => x.bitti));
+    for (const x of istekler) expect(x.durum.hata?.mesaj).toBe('Sunucu yanıt vermedi. Ağ bağlantısını kontrol edin.');
+  });
+
+  it('does not hold a request to another server behind a full queue', async () => {
+    const { s, gordu } = await susanSunucu();
+    const diger = await sunucu(() => ({ body: { tamam: true } }));
+    const i = istemci(s);
+    const dolu = Array.from({ length: 7 }, () => sonuc(i.istek('GET', '/Masalar')));
+    await gordu(6);
+    i.adresler = adresler(diger.url);
+    await expect(i.istek('GET', '/Masalar')).resolves.toEqual({ tamam: true });
+    i.oturumuKapat();
+    await dolu[6].bitti;
+  });
+
+  it.each([
+    ['withdrawn by its caller', (i: RestoranIstemcisi, iptal: AbortController) => iptal.abort()],
+    ['withdrawn by logout', (i: RestoranIstemcisi) => i.oturumuKapat()],
+  ])('a waiting request %s fails at once and never goes out', async (_ad, geriCek) => {
+    const { s, gordu } = await susanSunucu();
+    const i = istemci(s);
+    const dolu = Array.from({ length: 6 }, (_, n) => sonuc(i.istek('GET', `/dolu/${n}`)));
+    const iptal = new AbortController();
+    const bekleyen = sonuc(i.istek('GET', '/bekleyen', { iptal: iptal.signal }));
+    await gordu(6);
+    geriCek(i, iptal);
+    await bekleyen.bitti;
+    expect(bekleyen.durum.hata).toBeInstanceOf(IstekIptalHatasi);
+    expect(bekleyen.durum.hata?.mesaj).toBe('İstek iptal edildi.');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.istekler.map((r) => r.url)).not.toContain('/api/bekleyen');
+    expect(dolu.every((x) => x.durum.hata === undefined)).toBe(true);
+  });
+
+  it('a request withdrawn in flight fails as withdrawn and frees its place', async () => {
+    const { s, gordu } = await susanSunucu();
+    const i = istemci(s);
+    const iptal = new AbortController();
+    const ucan = sonuc(i.istek('GET', '/ucan', { iptal: iptal.signal }));
+    const diger = Array.from({ length: 6 }, (_, n) => sonuc(i.istek('GET', `/diger/${n}`)));
+    await gordu(6);
+    iptal.abort();
+    await ucan.bitti;
+    expect(ucan.durum.hata).toBeInstanceOf(IstekIptalHatasi);
+    await gordu(7);
+    expect(s.istekler[6].url).toBe('/api/diger/5');
+    void diger;
   });
 });
 

@@ -8,11 +8,18 @@ import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari'
 import { SunucuAdresleri, SunucuCozucu } from './sunucu_adresleri';
 
 const ISTEK_ZAMAN_ASIMI_MS = 12000;
+/**
+ * Requests in flight to one server at a time. A browser sends no more than six
+ * over HTTP/1.1 to one host and queues the rest itself, where a time-out would
+ * already be running; the client's own queue keeps them until they go out.
+ */
+export const EN_FAZLA_ESZAMANLI_ISTEK = 6;
 
 export const ADRES_YOK_MESAJI = 'Sunucu adresi belirlenmedi. Önce giriş yapın.';
 export const SUNUCU_BULUNAMADI_MESAJI = 'Sunucuya ulaşılamadı. Adres, port ve ağ bağlantısını kontrol edin.';
 export const YANIT_YOK_MESAJI = 'Sunucu yanıt vermedi. Ağ bağlantısını kontrol edin.';
 export const ULASILAMADI_ONEKI = 'Sunucuya ulaşılamadı: ';
+export const IPTAL_MESAJI = 'İstek iptal edildi.';
 const YETKI_YOK_MESAJI = 'Bu işlem için yetkiniz yok.';
 const REDDEDILDI_MESAJI = 'İstek sunucu tarafından reddedildi.';
 const GIRIS_HATALI_MESAJI = 'Kullanıcı adı veya şifre hatalı.';
@@ -27,6 +34,32 @@ export type HttpYontemi = 'GET' | 'POST' | 'PUT';
 export type Govde = Record<string, unknown>;
 export type Sorgu = Record<string, string>;
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/** A request withdrawn by its caller or by logout before it was answered. */
+export class IstekIptalHatasi extends SunucuUlasilamazHatasi {
+  constructor() {
+    super(IPTAL_MESAJI);
+  }
+}
+
+/** Options of one resource call. */
+export interface IstekSecenekleri {
+  govde?: Govde;
+  sorgu?: Sorgu;
+  /** Withdraws the request, waiting or in flight; it then fails with `IstekIptalHatasi`. */
+  iptal?: AbortSignal;
+}
+
+interface Bekleyen {
+  baslat: () => void;
+  vazgec: () => void;
+}
+
+/** Requests of one server: those in flight and those waiting for a free place, in order. */
+interface SunucuKuyrugu {
+  calisan: number;
+  bekleyenler: Bekleyen[];
+}
 
 /** One login session. The tokens live in memory only. */
 export class OturumBilgisi {
@@ -116,6 +149,7 @@ export class RestoranIstemcisi {
   yenilemeIslemi: Promise<boolean> | null = null;
 
   private readonly _fetch: FetchFn;
+  private readonly _kuyruklar = new Map<string, SunucuKuyrugu>();
   private readonly _coz: (host: string, port: string) => Promise<SunucuAdresleri | null>;
 
   constructor(secenekler: RestoranIstemcisiSecenekleri = {}) {
@@ -156,16 +190,26 @@ export class RestoranIstemcisi {
     throw new ApiHatasi(this._hataMesaji(yanit, GIRIS_HATALI_MESAJI), yanit.durum);
   }
 
+  /** Forgets the session; requests still waiting for a place are withdrawn, none of them goes out. */
   oturumuKapat(): void {
     this.oturum = null;
+    for (const kuyruk of this._kuyruklar.values()) {
+      for (const bekleyen of kuyruk.bekleyenler.splice(0)) bekleyen.vazgec();
+    }
+  }
+
+  /** Requests in flight and waiting, per server (for tests and benchmarks). */
+  kuyrukDurumu(): { sunucu: string; calisan: number; bekleyen: number }[] {
+    return [...this._kuyruklar].map(([sunucu, k]) => ({ sunucu, calisan: k.calisan, bekleyen: k.bekleyenler.length }));
   }
 
   /** One resource call; a 401 is answered by one shared token refresh and one retry. */
-  async istek(yontem: HttpYontemi, yol: string, secenekler: { govde?: Govde; sorgu?: Sorgu } = {}): Promise<unknown> {
+  async istek(yontem: HttpYontemi, yol: string, secenekler: IstekSecenekleri = {}): Promise<unknown> {
     const url = this._adresBirlestir(this._adresleriIste().apiAdresi + yol, secenekler.sorgu);
-    let yanit = await this._gonder(yontem, url, secenekler.govde, { belirtecEkle: true });
+    const iptal = secenekler.iptal;
+    let yanit = await this._gonder(yontem, url, secenekler.govde, { belirtecEkle: true, iptal });
     if (yanit.durum === 401 && (await this._belirteciYenile())) {
-      yanit = await this._gonder(yontem, url, secenekler.govde, { belirtecEkle: true });
+      yanit = await this._gonder(yontem, url, secenekler.govde, { belirtecEkle: true, iptal });
     }
     return this._sonucuCoz(yanit);
   }
@@ -174,16 +218,19 @@ export class RestoranIstemcisi {
     return this.istek('GET', yol, { sorgu: sorgu ?? undefined });
   }
 
-  async listeGetir(yol: string, secenekler: { sorgu?: Sorgu } = {}): Promise<Record<string, unknown>[]> {
-    const cevap = await this.istek('GET', yol, { sorgu: secenekler.sorgu });
+  async listeGetir(
+    yol: string,
+    secenekler: { sorgu?: Sorgu; iptal?: AbortSignal } = {},
+  ): Promise<Record<string, unknown>[]> {
+    const cevap = await this.istek('GET', yol, secenekler);
     if (!Array.isArray(cevap)) return [];
     // The maps were just decoded and belong to nobody else, so they are handed
     // out as they are: copying a menu of tens of thousands would only cost time.
     return cevap.filter(isMap);
   }
 
-  async kayitGetir(yol: string): Promise<Record<string, unknown> | null> {
-    const cevap = await this.istek('GET', yol);
+  async kayitGetir(yol: string, secenekler: { iptal?: AbortSignal } = {}): Promise<Record<string, unknown> | null> {
+    const cevap = await this.istek('GET', yol, secenekler);
     return isMap(cevap) ? { ...cevap } : null;
   }
 
@@ -199,18 +246,40 @@ export class RestoranIstemcisi {
     return `${url}${url.includes('?') ? '&' : '?'}${parcalar.join('&')}`;
   }
 
-  /** Sends one request; every HTTP status is a normal result, only transport failures throw. */
+  /**
+   * Sends one request; every HTTP status is a normal result, only transport
+   * failures throw. The request waits in the client's queue for a place; its
+   * 12 seconds start when it is sent, and start again with every piece of the
+   * body that arrives, so a body that stops coming fails like a missing answer.
+   */
   async _gonder(
     yontem: HttpYontemi,
     url: string,
     govde?: Govde | null,
-    { belirtecEkle = false }: { belirtecEkle?: boolean } = {},
+    { belirtecEkle = false, iptal }: { belirtecEkle?: boolean; iptal?: AbortSignal } = {},
   ): Promise<HamYanit> {
+    const birak = await this._yerAl(url, iptal);
+    try {
+      return await this._gonderHemen(yontem, url, govde, belirtecEkle, iptal);
+    } finally {
+      birak();
+    }
+  }
+
+  private async _gonderHemen(
+    yontem: HttpYontemi,
+    url: string,
+    govde: Govde | null | undefined,
+    belirtecEkle: boolean,
+    iptal: AbortSignal | undefined,
+  ): Promise<HamYanit> {
+    if (iptal?.aborted) throw new IstekIptalHatasi();
     const basliklar: [string, string][] = [
       ['Accept', 'application/json'],
       ['Accept-Language', 'tr'],
     ];
     if (this.cihazKimligi !== '') basliklar.push(['X-Cihaz-Kimligi', this.cihazKimligi]);
+    // read when the request goes out: a refresh while it waited has replaced the token
     const belirtec = this.erisimBelirteci;
     if (belirtecEkle && belirtec !== '') basliklar.push(['Authorization', `Bearer ${belirtec}`]);
     const init: RequestInit = { method: yontem, headers: basliklar };
@@ -222,25 +291,81 @@ export class RestoranIstemcisi {
     const denetim = new AbortController();
     init.signal = denetim.signal;
     let zamanAsti = false;
-    const zamanlayici = setTimeout(() => {
-      zamanAsti = true;
-      denetim.abort();
-    }, ISTEK_ZAMAN_ASIMI_MS);
-    let yanit: Response;
-    try {
-      yanit = await this._fetch(url, init);
-    } catch (hata) {
-      if (zamanAsti) throw new SunucuUlasilamazHatasi(YANIT_YOK_MESAJI);
-      throw new SunucuUlasilamazHatasi(ULASILAMADI_ONEKI + this._istemciHatasi(hata));
-    } finally {
-      // The limit covers only the wait for the answer to begin.
+    let zamanlayici: ReturnType<typeof setTimeout> | undefined;
+    const sureyiBaslat = () => {
       clearTimeout(zamanlayici);
-    }
+      zamanlayici = setTimeout(() => {
+        zamanAsti = true;
+        denetim.abort();
+      }, ISTEK_ZAMAN_ASIMI_MS);
+    };
+    const iptalEt = () => denetim.abort();
+    iptal?.addEventListener('abort', iptalEt);
+    const hataCevir = (hata: unknown): ApiHatasi => {
+      if (zamanAsti) return new SunucuUlasilamazHatasi(YANIT_YOK_MESAJI);
+      if (iptal?.aborted) return new IstekIptalHatasi();
+      return new SunucuUlasilamazHatasi(ULASILAMADI_ONEKI + this._istemciHatasi(hata));
+    };
+    sureyiBaslat();
     try {
-      return { durum: yanit.status, govde: new Uint8Array(await yanit.arrayBuffer()) };
-    } catch (hata) {
-      throw new SunucuUlasilamazHatasi(ULASILAMADI_ONEKI + this._istemciHatasi(hata));
+      let yanit: Response;
+      try {
+        yanit = await this._fetch(url, init);
+      } catch (hata) {
+        throw hataCevir(hata);
+      }
+      try {
+        return { durum: yanit.status, govde: await govdeyiOku(yanit, sureyiBaslat, denetim.signal) };
+      } catch (hata) {
+        throw hataCevir(hata);
+      }
+    } finally {
+      clearTimeout(zamanlayici);
+      iptal?.removeEventListener('abort', iptalEt);
     }
+  }
+
+  /** Waits for a free place on the URL's server; gives back the function that frees it again. */
+  private _yerAl(url: string, iptal: AbortSignal | undefined): Promise<() => void> {
+    if (iptal?.aborted) return Promise.reject(new IstekIptalHatasi());
+    const anahtar = sunucuAnahtari(url);
+    let kuyruk = this._kuyruklar.get(anahtar);
+    if (kuyruk === undefined) {
+      kuyruk = { calisan: 0, bekleyenler: [] };
+      this._kuyruklar.set(anahtar, kuyruk);
+    }
+    const k = kuyruk;
+    let birakildi = false;
+    const birak = () => {
+      if (birakildi) return;
+      birakildi = true;
+      k.calisan -= 1;
+      const sonraki = k.bekleyenler.shift();
+      if (sonraki) sonraki.baslat();
+      else if (k.calisan === 0) this._kuyruklar.delete(anahtar);
+    };
+    if (k.calisan < EN_FAZLA_ESZAMANLI_ISTEK) {
+      k.calisan += 1;
+      return Promise.resolve(birak);
+    }
+    return new Promise((resolve, reject) => {
+      const vazgec = () => {
+        const sira = k.bekleyenler.indexOf(bekleyen);
+        if (sira >= 0) k.bekleyenler.splice(sira, 1);
+        iptal?.removeEventListener('abort', vazgec);
+        reject(new IstekIptalHatasi());
+      };
+      const bekleyen: Bekleyen = {
+        baslat: () => {
+          iptal?.removeEventListener('abort', vazgec);
+          k.calisan += 1;
+          resolve(birak);
+        },
+        vazgec,
+      };
+      k.bekleyenler.push(bekleyen);
+      iptal?.addEventListener('abort', vazgec);
+    });
   }
 
   _sonucuCoz(yanit: HamYanit): unknown {
@@ -348,6 +473,50 @@ export class RestoranIstemcisi {
       bitisZamani: parseIso(t.expiration),
     });
   }
+}
+
+/** Requests are queued per scheme, host and port: what the browser counts as one server. */
+function sunucuAnahtari(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The whole body. `ilerledi` is told of every piece that arrives; reading
+ * stops with an error when `sinyal` is aborted (time-out or withdrawal).
+ */
+async function govdeyiOku(yanit: Response, ilerledi: () => void, sinyal: AbortSignal): Promise<Uint8Array> {
+  const akis = yanit.body;
+  if (akis === null) return new Uint8Array(0);
+  const okuyucu = akis.getReader();
+  // Not every HTTP layer ends its body stream when the request is aborted.
+  const durdur = () => void okuyucu.cancel().catch(() => undefined);
+  sinyal.addEventListener('abort', durdur);
+  const parcalar: Uint8Array[] = [];
+  let uzunluk = 0;
+  try {
+    for (;;) {
+      const { done, value } = await okuyucu.read();
+      if (sinyal.aborted) throw sinyal.reason instanceof Error ? sinyal.reason : new Error('aborted');
+      if (done) break;
+      parcalar.push(value);
+      uzunluk += value.length;
+      ilerledi();
+    }
+  } finally {
+    sinyal.removeEventListener('abort', durdur);
+  }
+  if (parcalar.length === 1) return parcalar[0];
+  const govde = new Uint8Array(uzunluk);
+  let yer = 0;
+  for (const parca of parcalar) {
+    govde.set(parca, yer);
+    yer += parca.length;
+  }
+  return govde;
 }
 
 function basariliMi(durum: number): boolean {
