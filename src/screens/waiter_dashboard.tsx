@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import { WaiterWorkspace } from '../widgets/waiter_workspace';
-import { showBanner } from '../widgets/banner';
+import { hideBanners, showBanner } from '../widgets/banner';
 import { useRouteProvider } from '../widgets/route_scope';
 import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
@@ -17,6 +17,7 @@ import { lifecycle } from '../platform/lifecycle';
 import { asInt } from '../shared/readers';
 import { WaiterDashboardController, type DashboardDependencies } from './waiter_dashboard_controller';
 import { ApprovalSheet } from './tables/approval_sheet';
+import { sharedLiveDependencies } from './dashboard/live_wiring';
 
 export interface WaiterDashboardProps {
   username: string;
@@ -41,7 +42,9 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
         flushOutbox: () => OutboxService.instance.flush(),
         routeLogout: () => route.logout(),
         notify: showBanner,
+        hideNotify: hideBanners,
         now: () => new Date(),
+        live: sharedLiveDependencies(),
         ...dependencies,
       }),
   );
@@ -71,17 +74,19 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
   const approvalUsed = useRef(false);
   if (state.approvalBusy || state.approval !== null) approvalUsed.current = true;
   const onDarkModeChange = useCallback((dark: boolean) => preferences.setDarkMode(dark), [preferences]);
-  // Order entry, editing, pickup and waiter calls come with the ordering and live-updates work.
+  // Order entry and editing come with the ordering work.
   const handlers = useMemo(
     () => ({
       onOpenTable: (_table: Record<string, unknown>) => showBanner(NOT_YET, 'info'),
       onEditOrder: (_order: LocalOrder) => showBanner(NOT_YET, 'info'),
-      onPickup: (_sourceId: string) => showBanner('Teslim alma bu sürümde henüz yok.', 'info'),
-      onClaimCall: (_callId: string, _tableId: string, _tableName: string) =>
-        showBanner('Çağrı yanıtlama bu sürümde henüz yok.', 'info'),
+      onPickup: (sourceId: string) => void controller._pickupOrder(sourceId),
+      onClaimCall: (callId: string, tableId: string, tableName: string) =>
+        void controller._claimWaiterCall(callId, tableId, tableName),
     }),
-    [],
+    [controller],
   );
+  // A new object whenever the socket's state changes, so the header redraws its badge.
+  const liveSocket = useMemo(() => ({ connected: state.liveConnected }), [state.liveConnected]);
 
   return (
     <>
@@ -99,7 +104,7 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
         onLogout={onLogout}
         darkMode={darkMode}
         onDarkModeChange={onDarkModeChange}
-        liveSocket={null}
+        liveSocket={liveSocket}
         onMoveOrMerge={onMoveOrMerge}
         onEditOrder={handlers.onEditOrder}
         onApprovalCode={onApprovalCode}

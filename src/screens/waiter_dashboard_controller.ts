@@ -9,12 +9,13 @@ import type { SqliteDatabaseHelper } from '../database/sqlite_database';
 import type { ApiService } from '../services/api_service';
 import type { AppPreferencesService } from '../services/app_preferences';
 import type { LifecyclePort } from '../platform/lifecycle/types';
-import type { BannerKind } from '../widgets/banner';
+import type { BannerAction, BannerKind } from '../widgets/banner';
 import { buildTableRecords, keepUnchangedRecords, sameContent, type TableRecord } from './dashboard/table_records';
 import { overlayLocalOrders } from './dashboard/order_overlay';
 import { cleanMergedTables } from './dashboard/merged_tables';
 import { kitchenNotificationRecords } from './dashboard/kitchen_records';
 import { failureText } from './dashboard/error_message';
+import { LiveEvents, mergePushRecord, withMemoryKeys, type DashboardLiveDependencies, type LiveSocket } from './dashboard/live_events';
 
 export { _cleanErrorMessage } from './dashboard/error_message';
 export { _orderItemIdentity } from './dashboard/order_overlay';
@@ -41,6 +42,8 @@ export interface DashboardState {
   approvalBusy: boolean;
   /** the approval code shown in its sheet */
   approval: ApprovalCode | null;
+  /** the live socket's state as last reported (the header's core badge) */
+  liveConnected: boolean;
 }
 
 export interface DashboardDependencies {
@@ -68,9 +71,13 @@ export interface DashboardDependencies {
   flushOutbox: () => Promise<void>;
   /** back to the login screen */
   routeLogout: () => void;
-  /** a transient banner: text, colour kind or CSS colour, duration */
-  notify: (text: string, kind: BannerKind | string, durationMs?: number) => void;
+  /** a transient banner: text, colour kind or CSS colour, duration, an optional action */
+  notify: (text: string, kind: BannerKind | string, durationMs?: number, action?: BannerAction) => void;
   now: () => Date;
+  /** the live socket, push records and the outbox claim; without it the dashboard runs without live updates */
+  live?: DashboardLiveDependencies;
+  /** hides the current transient banner */
+  hideNotify?: () => void;
 }
 
 const INITIAL: DashboardState = {
@@ -83,6 +90,7 @@ const INITIAL: DashboardState = {
   errorMessage: null,
   approvalBusy: false,
   approval: null,
+  liveConnected: false,
 };
 
 /** A user-timing mark (read by the benchmarks); nothing where the platform has no performance timeline. */
@@ -115,6 +123,9 @@ export class WaiterDashboardController {
   readonly store: StoreApi<DashboardState> = createStore<DashboardState>()(() => ({ ...INITIAL }));
   private _shown = false;
   private readonly _cleanups: (() => void)[] = [];
+  /** the live event socket of this dashboard life */
+  socket: LiveSocket | null = null;
+  private _live: LiveEvents | null = null;
 
   constructor(
     readonly username: string,
@@ -145,11 +156,14 @@ export class WaiterDashboardController {
         this._deps.flushOutbox().catch(() => undefined);
       }),
     );
-    // The outbox handler for claimed waiter calls is registered here with the live-updates work.
+    const live = this._deps.live;
+    this._live = live ? this._liveEvents(live) : null;
+    if (live) live.outbox.registerHandler((payload) => this._dispatchClaimWaiterCall(payload));
     void this._loadLocalOrders().catch(() => undefined);
     // a failed read is reported by the load, which reads the records again
     void this._loadNotifications().catch(() => undefined);
     void this._loadOperationalData();
+    if (live) this._startLive(live);
     // Next, with the live-updates and ordering work: create and connect the live
     // event socket, run the pending-order sync once, subscribe to the
     // notification service's record and action streams, start the 10-second sync timer.
@@ -159,6 +173,76 @@ export class WaiterDashboardController {
   dispose(): void {
     this._shown = false;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this.socket?.dispose();
+    this.socket = null;
+  }
+
+  private _liveEvents(live: DashboardLiveDependencies): LiveEvents {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const controller = this;
+    return new LiveEvents(
+      {
+        username: this.username,
+        fullName: this.fullName,
+        get isShown() {
+          return controller._shown;
+        },
+        notifications: () => this.state.notifications,
+        setNotifications: (records) => this._set({ notifications: records }),
+        setLiveConnected: (connected) => this._set({ liveConnected: connected }),
+        loadOperationalData: () => this._loadOperationalData(),
+        loadLocalOrders: () => this._loadLocalOrders(),
+      },
+      {
+        ...live,
+        notify: (text, color, durationMs, action) => this._deps.notify(text, color, durationMs, action),
+        hideNotify: this._deps.hideNotify ?? (() => undefined),
+        now: this._deps.now,
+      },
+    );
+  }
+
+  /** Live socket, push records and actions, the push relay, and the outbox flush every 10 s. */
+  private _startLive(live: DashboardLiveDependencies): void {
+    const events = this._live!;
+    const socket = live.createSocket();
+    this.socket = socket;
+    events.wire(socket, {
+      pickup: (id) => void this._pickupOrder(id),
+      claim: (id, tableId, tableName) => void this._claimWaiterCall(id, tableId, tableName),
+    });
+    live.usePushServer(live.liveStreamUrl());
+    live.setReferenceResolver((reference) => live.concernedOrders(reference)[0] ?? reference);
+    const records = live.notificationStreams.recordStream.listen((record) => {
+      if (!this._shown) return;
+      events.changes += 1;
+      this._set({ notifications: mergePushRecord(this.state.notifications, record) });
+    });
+    const actions = live.notificationStreams.actionStream.listen((action) => {
+      if (this._shown && action.action === 'TESLİM_AL') void this._pickupOrder(action.sourceOrderId ?? '');
+    });
+    this._cleanups.push(records, actions, () => live.setReferenceResolver(null), () => live.usePushServer(null));
+    this._cleanups.push(this._deps.lifecycle.onResumed(() => socket.hemenDene()));
+    // The outbox part of the 10-second sync timer (the pending-order sync joins it).
+    const outboxTimer = setInterval(() => {
+      this._deps.flushOutbox().catch(() => undefined);
+    }, 10_000);
+    this._cleanups.push(() => clearInterval(outboxTimer));
+  }
+
+  /** Picks a ready order up from the kitchen (notifications, the ready banner, the notification action). */
+  async _pickupOrder(sourceOrderId: string): Promise<void> {
+    await this._live?.pickupOrder(sourceOrderId);
+  }
+
+  /** Answers a waiter call or bill request: queued in the outbox, shown as taken at once. */
+  async _claimWaiterCall(callId: string, tableId: string, tableName: string): Promise<void> {
+    await this._live?.claimWaiterCall(callId, tableId, tableName);
+  }
+
+  /** The outbox handler of claimed calls. */
+  async _dispatchClaimWaiterCall(payload: Record<string, unknown>): Promise<boolean> {
+    return this._live ? this._live.dispatchClaimWaiterCall(payload) : true;
   }
 
   private _set(patch: Partial<DashboardState>): void {
@@ -171,7 +255,13 @@ export class WaiterDashboardController {
   }
 
   async _loadNotifications(): Promise<void> {
-    const records = await this._deps.db.getKitchenNotifications();
+    // records the live reactions are still writing are read with the rest
+    await this._live?.settled();
+    const changes = this._live?.changes;
+    let stored = await this._deps.db.getKitchenNotifications();
+    // a live change while reading (a pickup, say) would be undone by this older read
+    if (this._live && this._live.changes !== changes) stored = await this._deps.db.getKitchenNotifications();
+    const records = this._live ? withMemoryKeys(stored, this.state.notifications) : stored;
     // unchanged records render nothing again (every reload reads them)
     if (sameContent(this.state.notifications, records)) return;
     this._set({ notifications: records });
@@ -193,7 +283,7 @@ export class WaiterDashboardController {
       const products = asMapList(data.products);
       const floors = asMapList(data.floors);
       const reservations = asMapList(data.reservations);
-      // deliveries: stored as notification records by the live-updates work (pending delivery notifications)
+      const deliveries = asMapList(data.deliveries);
       const tables = buildTableRecords(floors, reservations, this._deps.now());
 
       for (const update of overlayLocalOrders(floors, this.state.localOrders)) {
@@ -221,6 +311,7 @@ export class WaiterDashboardController {
         errorMessage: null,
       });
       await branchStored;
+      await this._live?.syncPendingDeliveryNotifications(deliveries);
 
       try {
         const kitchen = await api.getKdsOrders();
