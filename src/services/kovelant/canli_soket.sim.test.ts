@@ -102,6 +102,18 @@ describe('CanliSoket against the stand-in', () => {
     expect(t.soket.connected).toBe(true);
   }, 30_000);
 
+  it('a burst of 1000 live messages gives one "data.update" and leaves no listener or timer behind', async () => {
+    const t = await kur();
+    const listeners = [...t.soket.dinleyiciler.values()].map((l) => l.length);
+    for (let i = 0; i < 1000; i += 1) t.sim.control.sendLive({ kanal: 'Pos', olayTipi: 'AdisyonGuncellendi', agregaId: `b-${i}` });
+    await bekle(() => t.olaylar.length > 0);
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(t.olaylar).toEqual([['data.update', {}]]);
+    expect(t.soket.bekleyenGuncelleme).toBe(0);
+    expect([...t.soket.dinleyiciler.values()].map((l) => l.length)).toEqual(listeners);
+    expect([t.soket.onConnect.length, t.soket.onDisconnect.length, t.soket.onConnectError.length]).toEqual([1, 1, 1]);
+  });
+
   it('a stream the server refuses (revoked tokens) keeps trying without connecting', async () => {
     const t = await kur();
     t.sim.control.revokeTokens('garson');
