@@ -135,3 +135,55 @@ test('dropping every live stream shows "Yeniden bağlanıyor", then "Bağlı" wi
   await expect.poll(loads).toBeGreaterThan(before);
   expect(sim.control.hub.liveCount()).toBe(1);
 });
+
+test('a ticket ready in full comes as a push: an urgent browser notification with "TESLİM AL"', async ({ page, sim }) => {
+  const row = sim.control.kitchenRows().find((r) => r.durum === 'Bekliyor' && r.masaNo)!;
+  sim.control.readyAll(row.adisyonId);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return (await reg.getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          sticky: n.requireInteraction,
+          actions: (n as Notification & { actions?: { action: string; title: string }[] }).actions ?? [],
+        }));
+      }),
+    )
+    .toContainEqual({
+      title: 'Sipariş hazır',
+      body: expect.stringContaining(`${row.masaNo} siparişi servise hazır`),
+      sticky: true,
+      actions: [expect.objectContaining({ action: 'action_teslim_al', title: 'TESLİM AL' })],
+    });
+});
+
+test('reliability: 100 forced disconnects in a row end with exactly one open stream for the client', async ({ page, context, sim }) => {
+  test.setTimeout(120_000);
+  for (let i = 0; i < 100; i += 1) {
+    // a returning network retries at once, so the loop need not sit out the back-off
+    await context.setOffline(true);
+    sim.control.dropLive();
+    await context.setOffline(false);
+    if (i % 10 === 9) await expect(coreBadge(page, 'Bağlı')).toBeAttached();
+  }
+  await expect(coreBadge(page, 'Bağlı')).toBeAttached();
+  // sockets the browser gave up while offline may take a moment to close on the server's side
+  await expect.poll(() => sim.control.hub.liveCount(), { timeout: 20_000 }).toBe(1);
+  await page.waitForTimeout(1_000);
+  expect(sim.control.hub.liveCount()).toBe(1);
+});
+
+test('reliability: a burst of 1000 live messages gives one reload of the data', async ({ page, sim }) => {
+  const loads = () => sim.control.requests({ path: '/Masalar' }).length;
+  // the loads of the start and of the connection have ended
+  await expect(card(page, 'S1')).toBeVisible();
+  await page.waitForTimeout(1_500);
+  const before = loads();
+  for (let i = 0; i < 1000; i += 1) sim.control.sendLive({ kanal: 'Pos', olayTipi: 'AdisyonGuncellendi', agregaId: `b-${i}` });
+  await expect.poll(loads).toBe(before + 1);
+  await page.waitForTimeout(1_500);
+  expect(loads()).toBe(before + 1);
+  await expect(coreBadge(page, 'Bağlı')).toBeAttached();
+});
