@@ -288,3 +288,59 @@ describe('list merging', () => {
     expect(withMemoryKeys(stored, listed)[0]).toMatchObject({ tableId: '2', tableName: 'S2', updatedAt: 'x' });
   });
 });
+
+describe('connection', () => {
+  it('records each change; a stream refused again and again renews the token, at most every 30 s', async () => {
+    let now = new Date(2026, 2, 5, 9, 0).getTime();
+    const refreshSession = vi.fn(async () => true);
+    const t = kur({ refreshSession, now: () => new Date(now) });
+    t.events.onConnectError();
+    expect(refreshSession).not.toHaveBeenCalled();
+    t.events.onConnectError();
+    t.events.onConnectError();
+    expect(refreshSession).toHaveBeenCalledTimes(1);
+    now += 30_000;
+    t.events.onConnectError();
+    expect(refreshSession).toHaveBeenCalledTimes(2);
+    t.events.onConnected();
+    now += 60_000;
+    t.events.onConnectError();
+    expect(refreshSession).toHaveBeenCalledTimes(2);
+    t.events.onDisconnected();
+    expect(t.deps.connectionState.recordConnected).toHaveBeenCalledWith('127.0.0.1', '9923', 'cihaz', 'garson');
+    expect(t.deps.connectionState.recordDisconnected).toHaveBeenCalledTimes(1);
+    expect(t.deps.connectionState.recordReconnecting).toHaveBeenCalledTimes(5);
+    expect(t.host.setLiveConnected.mock.calls.map(([c]) => c)).toEqual([false, false, false, false, true, false, false]);
+  });
+
+  it('the active calls at connect join the front of the list unless already listed', async () => {
+    const t = kur();
+    await t.events.handleWaiterCallEvent({ id: '1', tableName: 'S1' }, 'GARSON_CAGRI');
+    t.api.fetchActiveWaiterCalls.mockResolvedValue([
+      { id: 1, tableName: 'S1' },
+      { id: 2, tableName: 'S2', tableRecordId: 2, callType: 'HESAP_ISTEGI', reason: 'nakit' },
+      { id: '', tableName: 'S3' },
+    ]);
+    await t.events.syncActiveWaiterCalls();
+    expect(t.list().map((r) => [r.sourceOrderId, r.status, r.message])).toEqual([
+      ['2', 'HESAP_ISTEGI', 'S2 masasından hesap istendi! (nakit)'],
+      ['1', 'GARSON_CAGRI', 'S1 masasından garson çağrısı!'],
+    ]);
+  });
+
+  it('pending deliveries of the data are stored, cancelled and delivered ones and those without lines are not', async () => {
+    const t = kur();
+    await t.events.syncPendingDeliveryNotifications([
+      { id: 5, code: 'P-5', title: 'Deniz', payload: { items: [{ name: 'Pide' }], amount: 120 } },
+      { id: 6, payload: { items: [{ name: 'Pide' }], deliveryStatus: 'iptal' } },
+      { id: 7, status: 'TESLIM_EDILDI', payload: { items: [{ name: 'Pide' }] } },
+      { id: 8, payload: { items: [] } },
+      { id: ' ', payload: { items: [{ name: 'Pide' }] } },
+    ]);
+    const stored = await db.helper.getKitchenNotifications();
+    expect(stored.map((r) => [r.sourceOrderId, r.message])).toEqual([
+      ['DELIVERY-5', 'P-5 numaralı Deniz için yeni paket siparişi alındı. Tutar: 120 TL.'],
+    ]);
+    expect(t.list()).toEqual([]);
+  });
+});
