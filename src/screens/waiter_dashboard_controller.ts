@@ -15,7 +15,7 @@ import { overlayLocalOrders } from './dashboard/order_overlay';
 import { cleanMergedTables } from './dashboard/merged_tables';
 import { kitchenNotificationRecords } from './dashboard/kitchen_records';
 import { failureText } from './dashboard/error_message';
-import { LiveEvents, mergePushRecord, withMemoryKeys, type DashboardLiveDependencies, type LiveSocket } from './dashboard/live_events';
+import { LiveEvents, withMemoryKeys, type DashboardLiveDependencies, type LiveSocket } from './dashboard/live_events';
 
 export { _cleanErrorMessage } from './dashboard/error_message';
 export { _orderItemIdentity } from './dashboard/order_overlay';
@@ -213,11 +213,7 @@ export class WaiterDashboardController {
     });
     live.usePushServer(live.liveStreamUrl());
     live.setReferenceResolver((reference) => live.concernedOrders(reference)[0] ?? reference);
-    const records = live.notificationStreams.recordStream.listen((record) => {
-      if (!this._shown) return;
-      events.changes += 1;
-      this._set({ notifications: mergePushRecord(this.state.notifications, record) });
-    });
+    const records = live.notificationStreams.recordStream.listen((record) => events.onPushRecord(record));
     const actions = live.notificationStreams.actionStream.listen((action) => {
       if (this._shown && action.action === 'TESLİM_AL') void this._pickupOrder(action.sourceOrderId ?? '');
     });

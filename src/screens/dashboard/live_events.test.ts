@@ -273,6 +273,20 @@ describe('pickup', () => {
 });
 
 describe('list merging', () => {
+  it('the same push call after a claim leaves the claim listed and stored', async () => {
+    const t = kur();
+    const call = { message: 'S2 masasından garson çağrısı!', sourceOrderId: 'CAGRI-1', status: 'GARSON_CAGRI', pickedUpBy: '', tableName: 'S2' };
+    await db.helper.saveKitchenNotification(call);
+    t.events.onPushRecord(call);
+    await t.events.claimWaiterCall('CAGRI-1', '', 'S2');
+    // the service stores the push again before handing it over
+    await db.helper.saveKitchenNotification(call);
+    t.events.onPushRecord(call);
+    await t.events.settled();
+    expect(t.list()[0].pickedUpBy).toBe('Ahmet Yılmaz');
+    expect((await db.helper.getKitchenNotifications())[0].pickedUpBy).toBe('Ahmet Yılmaz');
+  });
+
   it('a push call already listed keeps its claim; other push records replace theirs', () => {
     const listed = [
       { sourceOrderId: 'C-1', status: 'GARSON_CAGRI', pickedUpBy: 'Ahmet Yılmaz', message: 'a' },
@@ -282,10 +296,14 @@ describe('list merging', () => {
     expect(mergePushRecord(listed, { sourceOrderId: 'B-1', status: 'HAZIR', pickedUpBy: '', message: 'yeni' })[1].message).toBe('yeni');
   });
 
-  it('a reload keeps the table and push keys that only the listed copies carry', () => {
+  it('a reload keeps the table that only the listed copies carry, not the push action keys', () => {
     const stored = [{ sourceOrderId: 'C-1', status: 'GARSON_CAGRI', message: 'm', pickedUpBy: '', itemsJson: '', updatedAt: 'x' }];
-    const listed = [{ sourceOrderId: 'C-1', status: 'GARSON_CAGRI', message: 'm', pickedUpBy: '', tableId: '2', tableName: 'S2' }];
-    expect(withMemoryKeys(stored, listed)[0]).toMatchObject({ tableId: '2', tableName: 'S2', updatedAt: 'x' });
+    const listed = [
+      { sourceOrderId: 'C-1', status: 'GARSON_CAGRI', message: 'm', pickedUpBy: '', tableId: '2', tableName: 'S2', actionType: 'MUTFAKTAN_TESLIM_AL' },
+    ];
+    const [merged] = withMemoryKeys(stored, listed);
+    expect(merged).toMatchObject({ tableId: '2', tableName: 'S2', updatedAt: 'x' });
+    expect(merged.actionType).toBeUndefined();
   });
 });
 

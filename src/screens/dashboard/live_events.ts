@@ -159,6 +159,20 @@ export class LiveEvents {
     while (this._pendingStores.size > 0) await Promise.all([...this._pendingStores]);
   }
 
+  /**
+   * A record the notification service made from a push message (already
+   * stored). A call listed already keeps its listed form; when it was claimed,
+   * that form is stored again over the push's unclaimed copy.
+   */
+  onPushRecord(record: NotificationRecord): void {
+    if (!this._host.isShown) return;
+    const listed = this._host.notifications().find((r) => r.sourceOrderId === record.sourceOrderId);
+    const isCall = record.status === 'GARSON_CAGRI' || record.status === 'HESAP_ISTEGI';
+    if (isCall && listed && (listed.pickedUpBy ?? '') !== '') void this._store(listed);
+    this.changes += 1;
+    this._host.setNotifications(mergePushRecord(this._host.notifications(), record));
+  }
+
   /** Wires the socket: connection reactions, then the handlers in their order, then connect. */
   wire(socket: LiveSocket, handlers: { pickup: (id: string) => void; claim: (id: string, tableId: string, tableName: string) => void }): void {
     socket.onConnect.push(() => this.onConnected());
@@ -534,13 +548,14 @@ export interface DashboardLiveDependencies extends Omit<LiveDependencies, 'notif
   usePushServer: (liveStreamUrl: string | null) => void;
 }
 
-/** Keys only the in-memory copies carry; the store keeps none of them. */
-const MEMORY_KEYS = ['tableId', 'tableName', 'eventType', 'actionType', 'requiresAcknowledgement'];
+/** The table keys only the in-memory copies carry; the store keeps neither. */
+const MEMORY_KEYS = ['tableId', 'tableName'];
 
 /**
- * Records read back from the store, with the keys that only the in-memory
- * copies carried (table, push action) taken over from the listed records of
- * the same id, so a reload does not strip a call of its table.
+ * Records read back from the store, with the table that only the in-memory
+ * copies carried taken over from the listed records of the same id, so a
+ * reload does not strip a call of its table (its claim would then name none).
+ * The push action keys are not kept: a stored record offers no kitchen pickup.
  */
 export function withMemoryKeys(
   stored: readonly NotificationRecord[],
