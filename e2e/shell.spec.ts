@@ -74,7 +74,7 @@ test.describe('workspace', () => {
     await login(page, sim);
     const cases: Array<[string, string]> = [
       ['Siparişler', 'SİPARİŞ HAREKETLERİ'],
-      ['Bildirimler', 'BİLDİRİMLER'],
+      ['Bildirimler', 'SİPARİŞ VE OPERASYON BİLDİRİMLERİ'],
       ['Ayarlar', 'AYARLAR'],
     ];
     for (const [label, heading] of cases) {
@@ -86,7 +86,7 @@ test.describe('workspace', () => {
     await expect(section(page, 'Masalar')).toHaveAttribute('aria-current', 'page');
   });
 
-  test('badges follow the network: without a live socket the core is reconnecting, offline it is cut', async ({
+  test('badges follow the network and the live stream: cut offline, back at once when the network returns', async ({
     page,
     context,
     sim,
@@ -94,12 +94,16 @@ test.describe('workspace', () => {
     await login(page, sim);
     const header = page.getByRole('banner');
     await expect(header.getByRole('img', { name: 'Ağ bağlantısı: Bağlı' })).toBeVisible();
-    await expect(header.getByRole('img', { name: /^Core bağlantısı: Yeniden bağlanıyor/ })).toBeVisible();
+    await expect(header.getByRole('img', { name: 'Core bağlantısı: Bağlı' })).toBeVisible();
     await context.setOffline(true);
+    sim.control.dropLive();
     await expect(header.getByRole('img', { name: 'Ağ bağlantısı: Kopuk' })).toBeVisible();
-    await expect(header.getByRole('img', { name: /^Core bağlantısı: Kopuk/ })).toBeVisible();
+    await expect(
+      header.getByRole('img', { name: /^Core bağlantısı: Kopuk — son bağlantı: \d\d:\d\d \(garson\)$/ }),
+    ).toBeVisible();
     await context.setOffline(false);
     await expect(header.getByRole('img', { name: 'Ağ bağlantısı: Bağlı' })).toBeVisible();
+    await expect(header.getByRole('img', { name: 'Core bağlantısı: Bağlı' })).toBeVisible();
   });
 
   test('dark mode re-themes the whole app at once and survives a reload', async ({ page, sim }) => {

@@ -7,7 +7,9 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppPreferencesService } from './services/app_preferences';
 import { ConnectionStateService } from './services/connection_state_service';
+import { NotificationService } from './services/notification_service';
 import { OutboxService } from './services/outbox_service';
+import { push } from './platform/notifications';
 import { StartupFailure } from './widgets/startup_failure';
 
 // Marks for the first-screen benchmark (performance.getEntriesByType('mark')).
@@ -24,8 +26,8 @@ export async function main(): Promise<void> {
   screens.catch(() => undefined);
 
   try {
-    // 2. Background push-message handler: registered here once the
-    //    notification service exists (push messages while in the background).
+    // 2. Background push-message handler (push messages while in the background).
+    push.setBackgroundHandler((message) => NotificationService.instance.backgroundHandler(message));
 
     // 3. Preferences; the first store access opens or creates the database.
     const saved = await AppPreferencesService.instance.load();
@@ -36,8 +38,9 @@ export async function main(): Promise<void> {
     await OutboxService.instance.initialize();
     mark('services');
 
-    // 6. Notification service (push service, local notifications, push token):
-    //    initialised here once it exists; it never fails start-up.
+    // 6. Notification service (push service, local notifications, push token,
+    //    reminders armed again); it never fails start-up.
+    await NotificationService.instance.initialize();
 
     // 7. The root.
     const { renderRoot } = await screens;

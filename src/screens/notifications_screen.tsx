@@ -1,75 +1,115 @@
-// The notifications section in its simple form: the notification records,
-// newest first, with table, message and status; a ready order can be picked up.
-// The full cards and the call answers come with the live-updates work.
-import { memo } from 'react';
+// The notifications section: the dashboard's notification records in list
+// order as cards by status, a pull to refresh, a detail sheet per card, and
+// the two actions a notification can ask for (pickup, answering a call).
+import { memo, useCallback, useRef, useState, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { LocalOrder } from '../database/local_order';
+import { NotificationCard } from './notifications/notification_cards';
+import { NotificationDetailSheet } from './notifications/notification_detail_sheet';
+import type { NotificationRecord } from './notifications/notification_logic';
 
 export interface NotificationsScreenProps {
   notifications: Record<string, string>[];
   onPickup: (sourceId: string) => void;
   onRefresh: () => Promise<void>;
+  /** the waiter's full name ("Siz", "GİDİYORSUNUZ") */
   fullName: string;
   localOrders: LocalOrder[];
   onClaimCall: (callId: string, tableId: string, tableName: string) => void;
 }
 
-const STATUS_TEXTS: Record<string, string> = {
-  HAZIR: 'Hazır',
-  TESLIM_ALINDI: 'Teslim alındı',
-  GARSON_CAGRI: 'Garson çağrısı',
-  HESAP_ISTEGI: 'Hesap isteği',
-  QR_MENU_ORDER_RECEIVED: 'QR menü siparişi',
-  PAKET_SIPARISI: 'Paket sipariş',
-  MASA_HATIRLATICI: 'Masa hatırlatıcı',
-  BILDIRIM: 'Bildirim',
-};
-
-/** Newest first by "updatedAt" (local ISO texts sort by time). */
-export function newestFirst(records: Record<string, string>[]): Record<string, string>[] {
-  return [...records].sort((a, b) => (b.updatedAt ?? '').localeCompare(a.updatedAt ?? ''));
-}
+const PULL_DISTANCE = 70;
 
 // Redrawn only when its own props change, not on every change of the workspace around it.
-export const NotificationsScreen = memo(function NotificationsScreen({
-  notifications,
-  onPickup,
-}: NotificationsScreenProps) {
-  const records = newestFirst(notifications);
+export const NotificationsScreen = memo(function NotificationsScreen(props: NotificationsScreenProps) {
+  const { notifications, onPickup, onRefresh, fullName, localOrders, onClaimCall } = props;
+  const dark = useTheme().palette.mode === 'dark';
+  const [detail, setDetail] = useState<NotificationRecord | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const touchStart = useRef<number | null>(null);
+  const closeDetail = useCallback(() => setDetail(null), []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    touchStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    if (touchStart.current === null) return;
+    setPull(Math.max(0, Math.min(120, e.touches[0].clientY - touchStart.current)));
+  };
+  const onTouchEnd = () => {
+    if (touchStart.current !== null && pull >= PULL_DISTANCE && !refreshing) void refresh();
+    touchStart.current = null;
+    setPull(0);
+  };
+
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1, color: 'text.secondary' }}>
-        BİLDİRİMLER
-      </Typography>
-      {records.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', mt: 6, color: 'text.secondary' }}>Bildirim bulunmuyor.</Typography>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 13, fontWeight: 900, letterSpacing: 0.5 }}>
+          SİPARİŞ VE OPERASYON BİLDİRİMLERİ
+        </Typography>
+      </Box>
+      {notifications.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', mt: 6, fontSize: 12, color: 'grey.500' }}>
+          Henüz bildirim yok.
+        </Typography>
       ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {records.map((record) => (
-            <Card
-              component="li"
-              key={record.sourceOrderId}
-              sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{record.tableName || '—'}</Typography>
-                <Typography sx={{ fontSize: 13 }}>{record.message ?? ''}</Typography>
-                <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                  {STATUS_TEXTS[record.status] ?? record.status ?? ''}
-                </Typography>
-              </Box>
-              {record.status === 'HAZIR' && (
-                <Button size="small" variant="contained" color="success" onClick={() => onPickup(record.sourceOrderId)}>
-                  TESLİM AL
-                </Button>
-              )}
-            </Card>
-          ))}
+        <Box
+          sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: 2, pb: 2 }}
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+        >
+          {(pull > 0 || refreshing) && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 40 : pull / 2 }}>
+              <CircularProgress
+                size={22}
+                aria-label="Yenileniyor"
+                variant={refreshing ? 'indeterminate' : 'determinate'}
+                value={Math.min(100, (pull / PULL_DISTANCE) * 100)}
+              />
+            </Box>
+          )}
+          <Box
+            component="ul"
+            aria-label="Bildirimler"
+            sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
+            {notifications.map((record, index) => (
+              <NotificationCard
+                key={record.sourceOrderId || `i-${index}`}
+                record={record}
+                dark={dark}
+                waiterName={fullName}
+                onOpen={setDetail}
+                onPickup={onPickup}
+                onClaim={onClaimCall}
+              />
+            ))}
+          </Box>
         </Box>
       )}
+      <NotificationDetailSheet
+        record={detail}
+        dark={dark}
+        localOrders={localOrders}
+        onClose={closeDetail}
+        onPickup={onPickup}
+        onClaim={onClaimCall}
+      />
     </Box>
   );
 });

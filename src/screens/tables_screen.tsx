@@ -168,7 +168,9 @@ export function TablesScreen(props: TablesScreenProps) {
     }
     // A free master gets its bill from the first picked table that has one; the rest
     // join it after that, so the requests go one after another.
-    const order = hasOpenBill(master) ? picked : [...picked.filter(hasOpenBill), ...picked.filter((t) => !hasOpenBill(t))];
+    const order = hasOpenBill(master)
+      ? picked
+      : [...picked.filter(hasOpenBill), ...picked.filter((t) => !hasOpenBill(t))];
     void order.reduce<Promise<void>>(
       (previous, t) =>
         previous.then(() =>
@@ -225,7 +227,12 @@ export function TablesScreen(props: TablesScreenProps) {
     // SVG stroke animation would have to be restyled and repainted there every frame.
     return (
       <div className="tc-loading">
-        <div className="tc-spinner" role="progressbar" aria-label="Yükleniyor" style={{ color: palette.primary.main }} />
+        <div
+          className="tc-spinner"
+          role="progressbar"
+          aria-label="Yükleniyor"
+          style={{ color: palette.primary.main }}
+        />
       </div>
     );
   }

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { WaiterWorkspace } from '../widgets/waiter_workspace';
-import { showBanner } from '../widgets/banner';
+import { hideBanners, showBanner } from '../widgets/banner';
 import { useRouteProvider } from '../widgets/route_scope';
 import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
@@ -18,6 +18,7 @@ import { ApprovalProgress, ApprovalSheet } from './tables/approval_sheet';
 import { useReservationDialogs } from './dashboard/reservation_dialogs';
 import { OrderEntrySheet, ORDER_ENTRY_CLOSE_MS } from '../widgets/order_entry_sheet';
 import type { OrderSheetState } from './waiter_dashboard_controller';
+import { sharedLiveDependencies } from './dashboard/live_wiring';
 
 export interface WaiterDashboardProps {
   username: string;
@@ -40,8 +41,10 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
         flushOutbox: () => OutboxService.instance.flush(),
         routeLogout: () => route.logout(),
         notify: showBanner,
+        hideNotify: hideBanners,
         now: () => new Date(),
         dialogs: reservationDialogs.dialogs,
+        live: sharedLiveDependencies(),
         ...dependencies,
       }),
   );
@@ -75,17 +78,18 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
   const approvalUsed = useRef(false);
   if (state.approvalBusy || state.approval !== null) approvalUsed.current = true;
   const onDarkModeChange = useCallback((dark: boolean) => preferences.setDarkMode(dark), [preferences]);
-  // Pickup and waiter calls come with the live-updates work.
   const handlers = useMemo(
     () => ({
       onOpenTable: (table: Record<string, unknown>) => void controller._openOrderSheet(table),
       onEditOrder: (order: LocalOrder) => void controller._editOrder(order),
-      onPickup: (_sourceId: string) => showBanner('Teslim alma bu sürümde henüz yok.', 'info'),
-      onClaimCall: (_callId: string, _tableId: string, _tableName: string) =>
-        showBanner('Çağrı yanıtlama bu sürümde henüz yok.', 'info'),
+      onPickup: (sourceId: string) => void controller._pickupOrder(sourceId),
+      onClaimCall: (callId: string, tableId: string, tableName: string) =>
+        void controller._claimWaiterCall(callId, tableId, tableName),
     }),
     [controller],
   );
+  // A new object whenever the socket's state changes, so the header redraws its badge.
+  const liveSocket = useMemo(() => ({ connected: state.liveConnected }), [state.liveConnected]);
 
   // The page stays drawn while its closing fade runs, after the controller has moved on.
   const [closingSheet, setClosingSheet] = useState<OrderSheetState | null>(null);
@@ -124,7 +128,7 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
         onLogout={onLogout}
         darkMode={darkMode}
         onDarkModeChange={onDarkModeChange}
-        liveSocket={null}
+        liveSocket={liveSocket}
         onMoveOrMerge={onMoveOrMerge}
         onEditOrder={handlers.onEditOrder}
         onApprovalCode={onApprovalCode}

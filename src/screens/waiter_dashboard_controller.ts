@@ -10,7 +10,7 @@ import type { ApiService } from '../services/api_service';
 import { IstekIptalHatasi } from '../services/kovelant/restoran_istemcisi';
 import type { AppPreferencesService } from '../services/app_preferences';
 import type { LifecyclePort } from '../platform/lifecycle/types';
-import type { BannerKind } from '../widgets/banner';
+import type { BannerAction, BannerKind } from '../widgets/banner';
 import { buildTableRecords, keepUnchangedRecords, sameContent, type TableRecord } from './dashboard/table_records';
 import { overlayLocalOrders } from './dashboard/order_overlay';
 import { cleanMergedTables } from './dashboard/merged_tables';
@@ -30,6 +30,7 @@ import {
 import { reservationEnd, reservationMatches, reservationStart } from './dashboard/table_records';
 import { FREE_MERGE_REFUSED, hasOpenBill } from './tables/table_logic';
 import { floorRecords, NO_PENDING_LINES } from './dashboard/operational_load';
+import { LiveEvents, withMemoryKeys, type DashboardLiveDependencies, type LiveSocket } from './dashboard/live_events';
 
 export { _cleanErrorMessage } from './dashboard/error_message';
 export { _orderItemIdentity } from './dashboard/order_overlay';
@@ -58,6 +59,8 @@ export interface DashboardState {
   approvalBusy: boolean;
   /** the approval code shown in its sheet */
   approval: ApprovalCode | null;
+  /** the live socket's state as last reported (the header's core badge) */
+  liveConnected: boolean;
   /** the order entry page open for a table */
   orderSheet: OrderSheetState | null;
   /** how many draft changes the page reported, and up to which one the store has them */
@@ -122,9 +125,13 @@ export interface DashboardDependencies {
   flushOutbox: () => Promise<void>;
   /** back to the login screen */
   routeLogout: () => void;
-  /** a transient banner: text, colour kind or CSS colour, duration */
-  notify: (text: string, kind: BannerKind | string, durationMs?: number) => void;
+  /** a transient banner: text, colour kind or CSS colour, duration, an optional action */
+  notify: (text: string, kind: BannerKind | string, durationMs?: number, action?: BannerAction) => void;
   now: () => Date;
+  /** the live socket, push records and the outbox claim; without it the dashboard runs without live updates */
+  live?: DashboardLiveDependencies;
+  /** hides the current transient banner */
+  hideNotify?: () => void;
   dialogs: OrderDialogs;
 }
 
@@ -158,6 +165,7 @@ const INITIAL: DashboardState = {
   orderSheet: null,
   draftChanges: 0,
   draftSaved: 0,
+  liveConnected: false,
 };
 
 /** A user-timing mark (read by the benchmarks); nothing where the platform has no performance timeline. */
@@ -212,6 +220,9 @@ export class WaiterDashboardController {
   /** The running load's run, for a tap that needs what it brings. */
   private _running: Promise<void> | null = null;
   private readonly _cleanups: (() => void)[] = [];
+  /** the live event socket of this dashboard life */
+  socket: LiveSocket | null = null;
+  private _live: LiveEvents | null = null;
 
   /** A run of the queued-order sync is in progress. */
   isSyncing = false;
@@ -267,12 +278,14 @@ export class WaiterDashboardController {
         this._deps.flushOutbox().catch(() => undefined);
       }),
     );
-    // The outbox handler for claimed waiter calls is registered here with the live-updates work.
+    const live = this._deps.live;
+    this._live = live ? this._liveEvents(live) : null;
+    if (live) live.outbox.registerHandler((payload) => this._dispatchClaimWaiterCall(payload));
     void this._loadLocalOrders().catch(() => undefined);
     // a failed read is reported by the load, which reads the records again
     void this._loadNotifications().catch(() => undefined);
     void this._loadOperationalData();
-    // The live event socket and the notification streams are connected here with the live-updates work.
+    if (live) this._startLive(live);
     void this._syncPendingOrders().catch(() => undefined);
     this.syncTimer = setInterval(() => {
       void this._syncPendingOrders().catch(() => undefined);
@@ -290,6 +303,86 @@ export class WaiterDashboardController {
     this.syncTimer = null;
     // a page still open ends with the dashboard; an order it took back stays queued
     this._sheetClosed?.();
+    this.socket?.dispose();
+    this.socket = null;
+  }
+
+  private _liveEvents(live: DashboardLiveDependencies): LiveEvents {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const controller = this;
+    return new LiveEvents(
+      {
+        username: this.username,
+        fullName: this.fullName,
+        get isShown() {
+          return controller._shown;
+        },
+        notifications: () => this.state.notifications,
+        setNotifications: (records) => this._set({ notifications: records }),
+        setLiveConnected: (connected) => this._set({ liveConnected: connected }),
+        loadOperationalData: () => this._loadOperationalData(),
+        loadLocalOrders: () => this._loadLocalOrders(),
+      },
+      {
+        ...live,
+        concernedOrders: (reference, lineId) => this._concernedOrders(live, reference, lineId),
+        notify: (text, color, durationMs, action) => this._deps.notify(text, color, durationMs, action),
+        hideNotify: this._deps.hideNotify ?? (() => undefined),
+        now: this._deps.now,
+      },
+    );
+  }
+
+  /** Live socket, push records and actions, the push relay, and the outbox flush every 10 s. */
+  private _startLive(live: DashboardLiveDependencies): void {
+    const events = this._live!;
+    const socket = live.createSocket();
+    this.socket = socket;
+    events.wire(socket, {
+      pickup: (id) => void this._pickupOrder(id),
+      claim: (id, tableId, tableName) => void this._claimWaiterCall(id, tableId, tableName),
+    });
+    live.usePushServer(live.liveStreamUrl());
+    live.setReferenceResolver((reference) => live.concernedOrders(reference)[0] ?? reference);
+    const records = live.notificationStreams.recordStream.listen((record) => events.onPushRecord(record));
+    const actions = live.notificationStreams.actionStream.listen((action) => {
+      if (this._shown && action.action === 'TESLİM_AL') void this._pickupOrder(action.sourceOrderId ?? '');
+    });
+    this._cleanups.push(
+      records,
+      actions,
+      () => live.setReferenceResolver(null),
+      () => live.usePushServer(null),
+    );
+    this._cleanups.push(this._deps.lifecycle.onResumed(() => socket.hemenDene()));
+  }
+
+  /**
+   * The local orders a kitchen event concerns: the order that owns the event's
+   * bill line when one does (several orders can share a bill), else the order
+   * paired with the bill.
+   */
+  private _concernedOrders(live: DashboardLiveDependencies, reference: string, lineId?: string): string[] {
+    if (lineId) {
+      const owner = this.state.localOrders.find((o) => o.items.some((l) => asText(l.adisyonKalemId) === lineId));
+      if (owner) return [owner.sourceOrderId];
+    }
+    return live.concernedOrders(reference);
+  }
+
+  /** Picks a ready order up from the kitchen (notifications, the ready banner, the notification action). */
+  async _pickupOrder(sourceOrderId: string): Promise<void> {
+    await this._live?.pickupOrder(sourceOrderId);
+  }
+
+  /** Answers a waiter call or bill request: queued in the outbox, shown as taken at once. */
+  async _claimWaiterCall(callId: string, tableId: string, tableName: string): Promise<void> {
+    await this._live?.claimWaiterCall(callId, tableId, tableName);
+  }
+
+  /** The outbox handler of claimed calls. */
+  async _dispatchClaimWaiterCall(payload: Record<string, unknown>): Promise<boolean> {
+    return this._live ? this._live.dispatchClaimWaiterCall(payload) : true;
   }
 
   private _set(patch: Partial<DashboardState>): void {
@@ -303,7 +396,13 @@ export class WaiterDashboardController {
 
   /** A failed read rejects and leaves the shown records as they are. */
   async _loadNotifications(): Promise<void> {
-    const records = await this._deps.db.getKitchenNotifications();
+    // records the live reactions are still writing are read with the rest
+    await this._live?.settled();
+    const changes = this._live?.changes;
+    let stored = await this._deps.db.getKitchenNotifications();
+    // a live change while reading (a pickup, say) would be undone by this older read
+    if (this._live && this._live.changes !== changes) stored = await this._deps.db.getKitchenNotifications();
+    const records = this._live ? withMemoryKeys(stored, this.state.notifications) : stored;
     // unchanged records render nothing again (every reload reads them)
     if (sameContent(this.state.notifications, records)) return;
     this._set({ notifications: records });
@@ -366,7 +465,7 @@ export class WaiterDashboardController {
       const products = asMapList(data.products);
       const floors = asMapList(data.floors);
       const reservations = asMapList(data.reservations);
-      // deliveries: stored as notification records by the live-updates work (pending delivery notifications)
+      const deliveries = asMapList(data.deliveries);
       const tables = buildTableRecords(floors, reservations, this._deps.now());
       this._applyDraft(tables);
 
@@ -400,6 +499,7 @@ export class WaiterDashboardController {
         errorMessage: null,
       });
       await branchStored;
+      await this._live?.syncPendingDeliveryNotifications(deliveries);
 
       try {
         const kitchen = await api.getKdsOrders();

@@ -31,6 +31,7 @@ import { connectivity } from '../platform/connectivity';
 import type { ConnectivityKind } from '../platform/connectivity/types';
 import { ConnectionStateService, CoreConnectionStatus, type ConnectionSnapshot } from '../services/connection_state_service';
 import { DashboardSection, DASHBOARD_SECTIONS } from '../services/route_provider';
+import { NotificationService } from '../services/notification_service';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { OrdersScreen } from '../screens/orders_screen';
 import { SettingsScreen } from '../screens/settings_screen';
@@ -347,8 +348,10 @@ export const WaiterWorkspace = memo(function WaiterWorkspace(props: WaiterWorksp
 
   useEffect(() => {
     void _loadOrientation().catch(() => undefined);
-    // Opened notifications switch to the notifications section: subscribed
-    // here once the notification service's opened stream exists.
+    // A tapped notification opens the notifications section.
+    return NotificationService.instance.openedStream.listen(() =>
+      routeRef.current.navigateToSection(DashboardSection.notifications),
+    );
   }, []);
 
   // Outside "Masalar" the back button returns there; in "Masalar" it reaches the exit guard.

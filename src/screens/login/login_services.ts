@@ -1,6 +1,7 @@
 // What the login screen needs from the rest of the app, in one place so a test
 // can hand in its own.
 import { ApiService } from '../../services/api_service';
+import { NotificationService } from '../../services/notification_service';
 import { AppPreferencesService } from '../../services/app_preferences';
 import type { ConnectivityPort } from '../../platform/connectivity/types';
 import type { DeviceInfoPort } from '../../platform/device_info/types';
@@ -43,9 +44,7 @@ export function defaultLoginServices(deviceInfo: DeviceInfoPort, connectivity: C
     },
     loginAndSyncToken: (username, password, pushToken, deviceIdentity) =>
       api.loginAndSyncToken(username, password, pushToken, deviceIdentity),
-    // The notification service (push token, status text) arrives with the
-    // live-updates work; until then there is no push token and no warning.
-    pushToken: () => '',
-    notificationStatusText: () => null,
+    pushToken: () => NotificationService.instance.pushToken,
+    notificationStatusText: () => NotificationService.instance.statusText,
   };
 }

@@ -1,0 +1,29 @@
+// Shows the app's notifications (action buttons need a service worker) and
+// hands taps back to the open app, or opens it with the tap in its address.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener('notificationclick', (event) => {
+  const data = event.notification.data || {};
+  const payload = typeof data.payload === 'string' ? data.payload : '';
+  const action = event.action || null;
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const tap = { type: 'kovelant-notification-tap', payload, action };
+      if (windows.length > 0) {
+        const target = windows.find((w) => w.focused) || windows[0];
+        target.postMessage(tap);
+        if ('focus' in target) await target.focus().catch(() => undefined);
+        return;
+      }
+      const url = new URL(self.registration.scope);
+      if (payload) {
+        url.searchParams.set('bildirim', payload);
+        if (action) url.searchParams.set('eylem', action);
+      }
+      await self.clients.openWindow(url.href);
+    })(),
+  );
+});

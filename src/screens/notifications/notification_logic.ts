@@ -1,0 +1,96 @@
+// What the notification cards and the detail sheet show, apart from drawing it.
+import type { LocalOrder } from '../../database/local_order';
+import { asText, isMap } from '../../shared/readers';
+import { parseIso } from '../../shared/time';
+
+export type NotificationRecord = Record<string, string>;
+
+export type CardKind = 'call' | 'bill' | 'qr' | 'ready' | 'delivery' | 'generic';
+
+export function cardKind(status: string | undefined): CardKind {
+  switch (status) {
+    case 'GARSON_CAGRI':
+      return 'call';
+    case 'HESAP_ISTEGI':
+      return 'bill';
+    case 'QR_MENU_ORDER_RECEIVED':
+      return 'qr';
+    case 'HAZIR':
+      return 'ready';
+    case 'PAKET_SIPARISI':
+      return 'delivery';
+    default:
+      return 'generic';
+  }
+}
+
+/** A record key; missing ones read as the empty text. */
+export function field(record: NotificationRecord, key: string): string {
+  return record[key] ?? '';
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM HH:mm" in local time; empty for texts shorter than 16 characters or that do not parse. */
+export function _formatTime(text: string | undefined): string {
+  if (!text || text.length < 16) return '';
+  const date = parseIso(text);
+  if (!date) return '';
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The lines of a JSON list of maps; anything else gives none. */
+export function decodeItems(itemsJson: string | undefined): Record<string, unknown>[] {
+  if (!itemsJson) return [];
+  try {
+    const parsed: unknown = JSON.parse(itemsJson);
+    return Array.isArray(parsed) ? parsed.filter(isMap) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** "{quantity}× {name}" of one line. */
+export function lineText(line: Record<string, unknown>): string {
+  const quantity = line.quantity ?? line.qty ?? 1;
+  const name = line.name ?? line.title ?? '-';
+  return `${asText(quantity)}× ${asText(name)}`;
+}
+
+/** The detail sheet's lines: those of the local order with the record's id, else the record's own. */
+export function detailLines(record: NotificationRecord, localOrders: readonly LocalOrder[]): Record<string, unknown>[] {
+  const order = localOrders.find((o) => o.sourceOrderId === field(record, 'sourceOrderId'));
+  if (order && order.items.length > 0) return order.items;
+  return decodeItems(record.itemsJson);
+}
+
+/** The message line of the call and bill cards. */
+export function callLine(record: NotificationRecord): string {
+  const table = field(record, 'tableName');
+  return table !== '' ? `Masa: ${table}` : field(record, 'message');
+}
+
+/** The message line of the ready card. */
+export function readyLine(record: NotificationRecord, waiterName: string): string {
+  const by = field(record, 'pickedUpBy');
+  if (by === '') return field(record, 'message');
+  return `Teslim Alan: ${by === waiterName ? 'Siz' : by}`;
+}
+
+/** The chip of a taken call, or null while it is open. */
+export function takenText(record: NotificationRecord, waiterName: string): string | null {
+  const by = field(record, 'pickedUpBy');
+  if (by === '') return null;
+  return by === waiterName ? 'GİDİYORSUNUZ' : `${by} GİDİYOR`;
+}
+
+/** Whether the detail sheet offers "Mutfaktan Teslim Al". */
+export function offersKitchenPickup(record: NotificationRecord): boolean {
+  return (
+    field(record, 'status') === 'HAZIR' &&
+    field(record, 'actionType') === 'MUTFAKTAN_TESLIM_AL' &&
+    field(record, 'requiresAcknowledgement') === 'true' &&
+    field(record, 'pickedUpBy') === '' &&
+    field(record, 'sourceOrderId') !== ''
+  );
+}
