@@ -310,3 +310,49 @@ test('the category bar sits on the left, or at the top when chosen in the settin
   const grid = await orderPage(page, table).getByRole('list', { name: 'Ürünler' }).boundingBox();
   expect(box!.y + box!.height).toBeLessThanOrEqual(grid!.y + 1);
 });
+
+/** A local time in the browser's zone (the tests run in Europe/Istanbul), `hours` from now. */
+function istanbul(hours: number): string {
+  return new Date(Date.now() + hours * 3_600_000)
+    .toLocaleString('sv-SE', { timeZone: 'Europe/Istanbul' })
+    .replace(' ', 'T');
+}
+
+test.describe('tables that take no order as they are', () => {
+  test('out of service, being cleaned, and reserved tables', async ({ page, sim }) => {
+    const [closed, cleaning, reserved] = freeTables(sim);
+    sim.control.setTableState(closed, 'ServisDisi');
+    sim.control.setTableState(cleaning, 'Temizleniyor');
+    const start = istanbul(1);
+    const end = istanbul(3);
+    sim.control.addReservation({ masaNo: reserved, misafirAdi: 'Ayşe Kaya', baslangic: start, bitis: end });
+    await resume(page);
+    await expect(card(page, closed)).toHaveAttribute('data-status', 'SERVIS_DISI');
+    await expect(card(page, cleaning)).toHaveAttribute('data-status', 'TEMIZLENIYOR');
+    await expect(card(page, reserved)).toHaveAttribute('data-status', 'REZERVE');
+
+    await card(page, closed).click();
+    await expect(banner(page, 'Bu masa servis dışı olduğu için sipariş açılamaz.')).toBeVisible();
+    await card(page, cleaning).click();
+    await expect(banner(page, 'Masa temizlenirken sipariş açılamaz.')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: /Siparişi$/ })).toHaveCount(0);
+
+    await card(page, reserved).click();
+    const check = page.getByRole('dialog', { name: 'Rezervasyon Kontrolü' });
+    await expect(check.getByText('Rezervasyon müşterisi geldi mi?')).toBeVisible();
+    await check.getByRole('button', { name: 'GELMEDİ' }).click();
+    const refused = page.getByRole('dialog', { name: 'Masa Rezerveli' });
+    const range = `${start.slice(11, 16)} - ${end.slice(11, 16)}`;
+    await expect(
+      refused.getByText(
+        `Bu masa ${range} saatleri arasında Ayşe Kaya isimli misafirimize rezervedir lütfen farklı bir masa seçiniz.`,
+      ),
+    ).toBeVisible();
+    await refused.getByRole('button', { name: 'TAMAM' }).click();
+    await expect(orderPage(page, reserved)).toBeHidden();
+
+    await card(page, reserved).click();
+    await check.getByRole('button', { name: 'GELDİ' }).click();
+    await expect(orderPage(page, reserved)).toBeVisible();
+  });
+});

@@ -7,7 +7,7 @@ import { Guests, type GuestItem, type GuestTarget } from './guests';
 import { Faults, type FailRule } from './faults';
 import { Hub, type LiveMessage, type PushMessage } from './hub';
 import { DEFAULT_TIMINGS, Kitchen, type KitchenMode, type KitchenTimings } from './kitchen';
-import type { Bill, KdsRow, Product } from './model';
+import type { Bill, KdsRow, Product, Reservation, Table, TableState } from './model';
 import { DEFAULT_SEED, DEMO_USERS, type SeedSize } from './seed';
 import { SimStore } from './store';
 
@@ -316,6 +316,31 @@ export class SimControl {
     this.store.menuChanged();
     this.emit('Tanim', 'UrunGuncellendi', product.id);
     return product;
+  }
+
+  /** A table's own state (being cleaned, out of service), or none. */
+  setTableState(masaNo: string, durum: TableState | null): Table {
+    const table = this.store.tables.find((t) => t.masaNo === masaNo);
+    if (!table) throw new Error(`no table ${masaNo}`);
+    if (durum === null) delete table.durum;
+    else table.durum = durum;
+    return table;
+  }
+
+  /** Books a table for a guest. */
+  addReservation(input: { masaNo: string; misafirAdi: string; baslangic: string; bitis: string }): Reservation {
+    const table = this.store.tables.find((t) => t.masaNo === input.masaNo);
+    if (!table) throw new Error(`no table ${input.masaNo}`);
+    const reservation: Reservation = {
+      id: `rez-${this.store.reservations.length + 1}`,
+      masaId: table.id,
+      misafirAdi: input.misafirAdi,
+      baslangic: input.baslangic,
+      bitis: input.bitis,
+      durum: 'Bekliyor',
+    };
+    this.store.reservations.push(reservation);
+    return reservation;
   }
 
   /** The cashier takes the payment: the bill closes and its tables are free again. */

@@ -15,6 +15,21 @@ export interface Table {
   kapasite: number;
   aktif: boolean;
   sira: number;
+  /** A free table's own state, when it has one (set through the control API). */
+  durum?: TableState;
+}
+
+export type TableState = 'Temizleniyor' | 'ServisDisi';
+
+/** A table booked for a guest. */
+export interface Reservation {
+  id: string;
+  masaId: string;
+  misafirAdi: string;
+  /** local date-time texts */
+  baslangic: string;
+  bitis: string;
+  durum: 'Bekliyor' | 'Geldi' | 'Iptal';
 }
 
 export interface Product {

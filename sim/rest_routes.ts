@@ -16,7 +16,8 @@ declare module 'fastify' {
 
 const FIELDS = {
   staff: ['id', 'authUserId', 'kullaniciAdi', 'ad', 'soyad', 'rol', 'aktif', 'eposta', 'telefon'],
-  table: ['id', 'masaNo', 'salonId', 'salonAdi', 'kapasite', 'aktif', 'sira'],
+  table: ['id', 'masaNo', 'salonId', 'salonAdi', 'kapasite', 'aktif', 'sira', 'durum'],
+  reservation: ['id', 'masaId', 'misafirAdi', 'baslangic', 'bitis', 'durum'],
   zone: ['id', 'ad', 'sira'],
   product: [
     'id',
@@ -208,6 +209,10 @@ export function registerRest(app: FastifyInstance, control: SimControl): void {
 
   app.get('/Salonlar', async (req) => filtered(req, store.zones, 'zone'));
   app.get('/Masalar', async (req) => filtered(req, store.tables, 'table'));
+  app.get('/Rezervasyonlar', async (req) => {
+    actor(req);
+    return filtered(req, store.reservations, 'reservation');
+  });
 
   app.get('/Adisyonlar/acik', async (req) =>
     filtered(

@@ -11,6 +11,7 @@ import type {
   Option,
   OptionGroup,
   Product,
+  Reservation,
   SaleType,
   Staff,
   Table,
@@ -56,6 +57,7 @@ function nextRun(previous: number): number {
 export class SimStore {
   zones: Zone[] = [];
   tables: Table[] = [];
+  reservations: Reservation[] = [];
   products: Product[] = [];
   groups: OptionGroup[] = [];
   options: Option[] = [];
@@ -117,6 +119,7 @@ export class SimStore {
     const seed = buildSeed(size, passwords);
     if (this.oddData) for (const t of seed.tables) t.id = oddId(t.id);
     Object.assign(this, {
+      reservations: [],
       zones: seed.zones,
       tables: seed.tables,
       products: seed.products,

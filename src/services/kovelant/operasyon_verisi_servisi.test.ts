@@ -112,6 +112,8 @@ interface Durum {
   acik: Harita[];
   detaylar: Record<string, unknown>;
   detayHatasi?: string[];
+  /** answered on "/Rezervasyonlar"; absent: that resource does not exist */
+  rezervasyonlar?: Harita[];
 }
 
 async function cekirdekBaslat(durum: Durum): Promise<BetikliSunucu> {
@@ -141,6 +143,8 @@ async function cekirdekBaslat(durum: Durum): Promise<BetikliSunucu> {
         return { body: durum.masalar };
       case '/api/Adisyonlar/acik':
         return { body: durum.acik };
+      case '/api/Rezervasyonlar':
+        if (durum.rezervasyonlar) return { body: durum.rezervasyonlar };
     }
     const detay = /^\/api\/Adisyonlar\/([^/]+)\/detay$/.exec(yol);
     if (detay) {
@@ -188,6 +192,45 @@ describe('operational data load against a scripted server', () => {
     { id: '', masaNo: 'kimliksiz' },
     { id: 'T4', masaNo: 'M4', salonAdi: 'Salon' },
   ];
+
+  it("gives a free table its own state and the waiting reservations by this device's table numbers", async () => {
+    const { servis } = await kur({
+      masalar: [
+        { id: 'T1', masaNo: 'M1', durum: 'Temizleniyor' },
+        { id: 'T2', masaNo: 'M2', durum: 'ServisDisi' },
+        { id: 'T3', masaNo: 'M3', durum: 'Temizleniyor' },
+        { id: 'T4', masaNo: 'M4', durum: 'toString' },
+      ],
+      acik: [{ id: 'B3', masaId: 'T3' }],
+      detaylar: {},
+      rezervasyonlar: [
+        { id: 'r1', masaId: 'T4', misafirAdi: 'Ayşe', baslangic: '2026-12-20T19:00:00', bitis: '2026-12-20T21:00:00' },
+        { id: 'r2', masaId: 'yok', misafirAdi: 'Can' },
+      ],
+    });
+    const veri = await servis.getir();
+    const durumlar = (veri['floors'] as Harita[]).map((f) => (f['payload'] as Harita)['tableStatus']);
+    // a table with an open bill is occupied, whatever the server says of it
+    expect(durumlar).toEqual(['TEMIZLENIYOR', 'SERVIS_DISI', 'DOLU', 'BOS']);
+    expect(veri['reservations']).toEqual([
+      {
+        id: 'r1',
+        title: 'Ayşe',
+        active: true,
+        status: 'BEKLIYOR',
+        payload: {
+          tableId: (veri['floors'] as Harita[])[3]['id'],
+          startAt: '2026-12-20T19:00:00',
+          endAt: '2026-12-20T21:00:00',
+        },
+      },
+    ]);
+  });
+
+  it('loads without reservations from a server that has none', async () => {
+    const { servis } = await kur({ masalar, acik: [], detaylar: {} });
+    expect((await servis.getir())['reservations']).toEqual([]);
+  });
 
   it('builds one table record per active table, merged tables sharing a bill', async () => {
     const { servis, kopru, kayit } = await kur({
@@ -268,7 +311,7 @@ describe('operational data load against a scripted server', () => {
     });
   });
 
-  it('asks for the tables and the open bills side by side, the menu after them, and no detail without bills', async () => {
+  it('asks for the tables and the open bills side by side, the menu and reservations after them, and no detail without bills', async () => {
     // neither list is answered until both have arrived
     let gelen = 0;
     const ikisi = deferred();
@@ -285,7 +328,12 @@ describe('operational data load against a scripted server', () => {
       new Set(['/api/Masalar?%24filter=aktif+eq+true', '/api/Adisyonlar/acik']),
     );
     expect(new Set(yollar.slice(2))).toEqual(
-      new Set(['/api/Urunler', '/api/UrunSecenekGruplari', '/api/UrunSecenekleri']),
+      new Set([
+        '/api/Urunler',
+        '/api/UrunSecenekGruplari',
+        '/api/UrunSecenekleri',
+        '/api/Rezervasyonlar?%24filter=durum+eq+%27Bekliyor%27',
+      ]),
     );
     expect(veri['products']).toEqual([]);
     expect((veri['floors'] as Harita[]).every((f) => (f['payload'] as Harita)['tableStatus'] === 'BOS')).toBe(true);

@@ -88,14 +88,16 @@ export class OperasyonVerisiServisi {
     const kalemIslemi = this._detaylariGetir(adisyonlar, iptal);
     kalemIslemi.catch(() => undefined);
     const urunIslemi = this._menu.urunleriGetir();
+    const rezervasyonIslemi = this._rezervasyonlar(iptal);
 
     const kalemler = await kalemIslemi;
     const urunler = await urunIslemi;
+    const rezervasyonlar = rezervasyonKayitlari(await rezervasyonIslemi, (id) => numaralar.get(id) ?? null);
     if (iptal?.aborted) throw new IstekIptalHatasi();
     return {
       products: urunler,
       floors: kat(kalemler),
-      reservations: [],
+      reservations: rezervasyonlar,
       deliveries: [],
       menuContext: { branchRecordId: 1, salesChannel: 'GARSON' },
     };
@@ -109,6 +111,15 @@ export class OperasyonVerisiServisi {
     const listeler = await Promise.all(idler.map((id) => this._detayGetir(id, iptal)));
     idler.forEach((id, i) => sonuc.set(id, listeler[i]));
     return sonuc;
+  }
+
+  /** Today's waiting reservations; a server without them (or failing) gives none, and the load goes on. */
+  private async _rezervasyonlar(iptal?: AbortSignal): Promise<Harita[]> {
+    try {
+      return await this._istemci.listeGetir('/Rezervasyonlar', { sorgu: { $filter: "durum eq 'Bekliyor'" }, iptal });
+    } catch {
+      return [];
+    }
   }
 
   /** A failing detail empties that one bill's lines only; the load goes on. */
@@ -146,7 +157,7 @@ function masaKaydi(
   const payload: Harita = {
     masaId: asText(masa['id']),
     zoneName: asText(masa['salonAdi']),
-    tableStatus: adisyon ? 'DOLU' : 'BOS',
+    tableStatus: adisyon ? 'DOLU' : (MASA_DURUMLARI[asText(masa['durum'])] ?? 'BOS'),
     totalAmount: adisyon ? sayi(adisyon['genelToplam']) : 0,
     guestCount: adisyon ? alindigiGibi(adisyon['misafirSayisi']) : null,
     occupiedSince: adisyon ? alindigiGibi(adisyon['acilisTarihi']) : null,
@@ -162,6 +173,36 @@ function masaKaydi(
     payload['items'] = kalemleriDonustur(kalemler.get(adisyonId));
   }
   return { id: numara, title: asText(masa['masaNo']) || 'Masa', active: true, payload };
+}
+
+/** A free table's own state on the server, where it keeps one. */
+const MASA_DURUMLARI: Readonly<Record<string, string>> = Object.assign(Object.create(null) as Record<string, string>, {
+  Temizleniyor: 'TEMIZLENIYOR',
+  ServisDisi: 'SERVIS_DISI',
+});
+
+/**
+ * The server's reservations as the dashboard reads them: the table by its
+ * number on this device, the guest, the hours. Reservations of tables this
+ * device has no number for, or not waiting, are left out.
+ */
+export function rezervasyonKayitlari(
+  rezervasyonlar: readonly Harita[],
+  numara: (masaId: string) => number | null,
+): Harita[] {
+  const sonuc: Harita[] = [];
+  for (const r of rezervasyonlar) {
+    const no = numara(asText(r['masaId']));
+    if (no === null) continue;
+    sonuc.push({
+      id: alindigiGibi(r['id']),
+      title: alindigiGibi(r['misafirAdi']),
+      active: true,
+      status: asText(r['durum'], 'Bekliyor').toUpperCase(),
+      payload: { tableId: no, startAt: alindigiGibi(r['baslangic']), endAt: alindigiGibi(r['bitis']) },
+    });
+  }
+  return sonuc;
 }
 
 /** Bill lines as line records, cancelled lines left out. */
