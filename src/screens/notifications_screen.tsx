@@ -1,7 +1,7 @@
 // The notifications section: the dashboard's notification records in list
 // order as cards by status, a pull to refresh, a detail sheet per card, and
 // the two actions a notification can ask for (pickup, answering a call).
-import { memo, useCallback, useRef, useState, type TouchEvent } from 'react';
+import { memo, useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -10,6 +10,7 @@ import type { LocalOrder } from '../database/local_order';
 import { NotificationCard } from './notifications/notification_cards';
 import { NotificationDetailSheet } from './notifications/notification_detail_sheet';
 import type { NotificationRecord } from './notifications/notification_logic';
+import { PULL_DISTANCE, usePullRefresh } from './tables/pull_refresh';
 
 export interface NotificationsScreenProps {
   notifications: Record<string, string>[];
@@ -21,16 +22,12 @@ export interface NotificationsScreenProps {
   onClaimCall: (callId: string, tableId: string, tableName: string) => void;
 }
 
-const PULL_DISTANCE = 70;
-
 // Redrawn only when its own props change, not on every change of the workspace around it.
 export const NotificationsScreen = memo(function NotificationsScreen(props: NotificationsScreenProps) {
   const { notifications, onPickup, onRefresh, fullName, localOrders, onClaimCall } = props;
   const dark = useTheme().palette.mode === 'dark';
   const [detail, setDetail] = useState<NotificationRecord | null>(null);
-  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const touchStart = useRef<number | null>(null);
   const closeDetail = useCallback(() => setDetail(null), []);
 
   const refresh = useCallback(async () => {
@@ -42,18 +39,7 @@ export const NotificationsScreen = memo(function NotificationsScreen(props: Noti
     }
   }, [onRefresh]);
 
-  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
-    touchStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
-    if (touchStart.current === null) return;
-    setPull(Math.max(0, Math.min(120, e.touches[0].clientY - touchStart.current)));
-  };
-  const onTouchEnd = () => {
-    if (touchStart.current !== null && pull >= PULL_DISTANCE && !refreshing) void refresh();
-    touchStart.current = null;
-    setPull(0);
-  };
+  const { pull, handlers } = usePullRefresh(refreshing, () => void refresh());
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -67,12 +53,7 @@ export const NotificationsScreen = memo(function NotificationsScreen(props: Noti
           Henüz bildirim yok.
         </Typography>
       ) : (
-        <Box
-          sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: 2, pb: 2 }}
-          onTouchStart={onTouchStart}
-          onTouchMove={onTouchMove}
-          onTouchEnd={onTouchEnd}
-        >
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: 2, pb: 2 }} {...handlers}>
           {(pull > 0 || refreshing) && (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 40 : pull / 2 }}>
               <CircularProgress

@@ -37,7 +37,8 @@ afterEach(async () => {
   await sim.close();
 });
 
-async function dashboard(over: Partial<DashboardDependencies> = {}) {
+/** A started dashboard; by default once its first load and its first sync are done. */
+async function dashboard(over: Partial<DashboardDependencies> = {}, settled = true) {
   const notify = vi.fn();
   const c = new WaiterDashboardController('garson', 'Ahmet Yılmaz', {
     api,
@@ -53,6 +54,7 @@ async function dashboard(over: Partial<DashboardDependencies> = {}) {
   });
   controllers.push(c);
   c.start();
+  if (!settled) return { c, notify };
   await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
   await vi.waitFor(() => expect(c.state.menuProducts.length).toBeGreaterThan(0));
   // the start's own sync has run
@@ -230,20 +232,7 @@ describe('opening a table', () => {
 
   it('a tap while the floor shows but the menu is still on its way opens the page once it arrives', async () => {
     sim.control.setLatency(400, '/Urunler');
-    const notify = vi.fn();
-    const c = new WaiterDashboardController('garson', 'Ahmet Yılmaz', {
-      api,
-      db: db.helper,
-      preferences: AppPreferencesService._internal(),
-      lifecycle,
-      flushOutbox: async () => undefined,
-      routeLogout: vi.fn(),
-      notify,
-      now: () => new Date(),
-      dialogs: { askReservationArrived: async () => 'gelmedi', showReservedTable: async () => undefined },
-    });
-    controllers.push(c);
-    c.start();
+    const { c, notify } = await dashboard({}, false);
     await vi.waitFor(() => expect(c.state.tables.length).toBeGreaterThan(0));
     expect(c.state.menuProducts).toEqual([]);
     const opened = c._openOrderSheet(freeTable(c));
