@@ -16,6 +16,7 @@ import { overlayLocalOrders } from './dashboard/order_overlay';
 import { cleanMergedTables } from './dashboard/merged_tables';
 import { kitchenNotificationRecords } from './dashboard/kitchen_records';
 import { failureText } from './dashboard/error_message';
+import { NOTHING_NEW } from '../widgets/order_entry/cart_model';
 import { LatestWriter } from './dashboard/latest_writer';
 import {
   addedLines,
@@ -109,7 +110,6 @@ export interface DashboardDependencies {
     | 'clearActiveDraft'
     | 'moveOrders'
     | 'insertOrder'
-    | 'getOrder'
     | 'getPendingOrders'
     | 'markDispatchSuccess'
     | 'markDispatchFailure'
@@ -140,7 +140,7 @@ export const SYNC_PERIOD_MS = 10_000;
 
 export const ORDER_SENT = 'Sipariş başarıyla gönderildi.';
 export const ORDER_QUEUED = 'Sipariş sunucuya gönderilemedi! Çevrimdışı kuyruğa alındı.';
-export const NOTHING_ADDED = 'Adisyona eklenecek yeni ürün yok.';
+export { NOTHING_NEW as NOTHING_ADDED } from '../widgets/order_entry/cart_model';
 
 type Line = Record<string, unknown>;
 
@@ -718,7 +718,7 @@ export class WaiterDashboardController {
     const carried = taken && !taken.keep ? taken.carried : [];
     if (added.length === 0 && carried.length === 0) {
       await this._clearDraftOf(tableId);
-      this._deps.notify(NOTHING_ADDED, 'refused', 2000);
+      this._deps.notify(NOTHING_NEW, 'refused', 2000);
       this._sheetSubmitted = true;
       return;
     }

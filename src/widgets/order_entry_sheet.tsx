@@ -18,6 +18,7 @@ import { asInt, asText, isMap } from '../shared/readers';
 import { showBanner } from './banner';
 import {
   ALL_CATEGORIES,
+  NOTHING_NEW,
   LOCKED_MESSAGE_COLOR,
   _apiKalemleri,
   _changeQuantity,
@@ -85,7 +86,7 @@ export const ORDER_ENTRY_CLOSE_MS = 195;
 const SUCCESS = '#16A34A';
 const REFUSED = '#EA580C';
 const FAILURE = '#E11D48';
-export const NOTHING_NEW = 'Adisyona eklenecek yeni ürün yok.';
+export { NOTHING_NEW } from './order_entry/cart_model';
 
 // The screen size, read on resize only: reading it during a render could force a layout.
 let screenNow = { width: 0, height: 0 };

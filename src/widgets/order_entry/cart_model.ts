@@ -54,6 +54,8 @@ export const LOCKED_MESSAGE_COLOR = '#E11D48';
 export const LOCKED_READY = 'Hazır olan ürünlerin adedi azaltılamaz veya iptal edilemez!';
 export const LOCKED_PREPARING = 'Hazırlanmakta olan ürünlerin adedi azaltılamaz veya iptal edilemez!';
 export const ON_BILL = 'Adisyona yazılmış ürünlerin adedi azaltılamaz veya iptal edilemez!';
+/** Sending a cart that adds nothing beyond what is on the bill. */
+export const NOTHING_NEW = 'Adisyona eklenecek yeni ürün yok.';
 
 const clampQuantity = (n: number) => Math.min(MAX_QUANTITY, Math.max(0, n));
 const present = (v: unknown) => v !== null && v !== undefined;
