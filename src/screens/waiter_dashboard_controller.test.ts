@@ -456,7 +456,8 @@ describe('move and merge', () => {
 
     expect(billOf(String(target.name))?.id).toBe(billId);
     expect(billOf(String(source.name))).toBeUndefined();
-    expect(byName(c, String(target.name)).tableStatus).toBe('DOLU');
+    // the target holds the bill and, on this device, the draft that followed it
+    expect(byName(c, String(target.name))).toMatchObject({ tableStatus: 'TASLAK', isOccupied: true });
     expect(byName(c, String(source.name)).tableStatus).toBe('BOS');
     const orders = Object.fromEntries(c.state.localOrders.map((o) => [o.sourceOrderId, [o.tableId, o.tableName]]));
     expect(orders).toEqual({ 'W-1': [tid, target.name], 'W-2': [sid, source.name] });

@@ -700,6 +700,25 @@ export class WaiterDashboardController {
     return Promise.resolve();
   }
 
+  /**
+   * The draft follows its table's bill. It goes through the draft's own writer,
+   * so no older write of it can land after the move and put it back.
+   */
+  private async _moveDraft(sourceId: number, target: TableRecord): Promise<void> {
+    await this._readStoredDraft();
+    let draft = this._draft;
+    if (!draft) {
+      const stored = await this._deps.db.getActiveDraft();
+      if (stored && stored.items.length > 0)
+        draft = { tableId: asInt(stored.table.id), table: stored.table, lines: stored.items };
+    }
+    if (!draft || draft.tableId !== sourceId) return;
+    const moved: Draft = { tableId: asInt(target.id), table: target, lines: draft.lines };
+    this._draft = moved;
+    this._draftWriter.save({ draft: moved, change: ++this._draftChanges });
+    await this._draftWriter.flush();
+  }
+
   /** Clears the draft of a table that has just been sent. */
   private async _clearDraftOf(tableId: number): Promise<void> {
     if (this._draft && this._draft.tableId !== tableId) return;
@@ -852,8 +871,7 @@ export class WaiterDashboardController {
       await this._loadLocalOrders().catch(() => undefined);
       throw refusal;
     }
-    const draft = await db.getActiveDraft();
-    if (draft && asInt(draft.table.id) === sourceId) await db.saveActiveDraft(target, draft.items);
+    await this._moveDraft(sourceId, target);
     await db.moveOrders(sourceId, targetId, targetName);
     await this._loadOperationalData();
     await this._loadLocalOrders();

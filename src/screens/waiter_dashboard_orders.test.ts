@@ -335,6 +335,17 @@ describe('the draft', () => {
     await reopened.opened;
   });
 
+  it("follows its table's bill when the bill moves to another table", async () => {
+    const { c } = await dashboard();
+    const source = c.state.tables.find((t) => t.tableStatus === 'DOLU')!;
+    const target = freeTable(c);
+    await c._onDraftChanged(source, lines(c, 1));
+    await c._moveOrMergeTable('MOVE', asInt(source.id), asInt(target.id));
+    expect((await db.helper.getActiveDraft())?.table.id).toBe(target.id);
+    expect(c.state.tables.find((t) => t.id === target.id)!.tableStatus).toBe('TASLAK');
+    expect(c.state.tables.find((t) => t.id === source.id)!.tableStatus).not.toBe('TASLAK');
+  });
+
   it('an emptied page clears only its own table draft', async () => {
     const { c } = await dashboard();
     const [a, b] = c.state.tables.filter((t) => t.tableStatus === 'BOS');
