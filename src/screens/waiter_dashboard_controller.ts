@@ -110,6 +110,7 @@ export interface DashboardDependencies {
     | 'clearActiveDraft'
     | 'moveOrders'
     | 'insertOrder'
+    | 'getOrder'
     | 'getPendingOrders'
     | 'markDispatchSuccess'
     | 'markDispatchFailure'
@@ -676,11 +677,33 @@ export class WaiterDashboardController {
   async _editOrder(order: LocalOrder): Promise<void> {
     const table = this.state.tables.find((t) => asInt(t.id) === order.tableId);
     if (!table) return;
+    if (order.id === null || !isPending(order)) {
+      await this._openOrderSheet(table, ...this._takeBack(order));
+      return;
+    }
+    // From here the sync leaves the order alone. A send of it already under way
+    // is waited for, and the order is read again: it may have reached the bill.
+    const id = order.id;
+    this._claimed.add(id);
+    try {
+      let current = order;
+      const running = this._sends.get(id);
+      if (running) {
+        await running.catch(() => undefined);
+        current = (await this._deps.db.getOrder(id)) ?? order;
+      }
+      await this._openOrderSheet(table, ...this._takeBack(current));
+    } finally {
+      this._claimed.delete(id);
+    }
+  }
+
+  private _takeBack(order: LocalOrder): [Record<string, unknown>[], TakeBack] {
     const openBills = new Set(
       this.state.tables.map((t) => asText(asMap(t.payload).adisyonId)).filter((id) => id !== ''),
     );
     const taken = takeBack(order, openBills);
-    await this._openOrderSheet(table, taken.initialItems, taken);
+    return [taken.initialItems, taken];
   }
 
   /** The page's draft changed: the table shows it, and it is stored without making the page wait. */

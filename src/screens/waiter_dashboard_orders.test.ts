@@ -242,6 +242,29 @@ describe('opening a table', () => {
     await opened;
   });
 
+  it('tapping a table while the sync is sending its queued order waits for that send', async () => {
+    const { c, notify } = await dashboard();
+    const t = freeTable(c);
+    const first = await open(c, t);
+    sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
+    const ls = lines(c, 2);
+    await submit(c, first.opened, ls);
+    sim.control.clearFaults();
+    sim.control.setLatency(60, '/Adisyonlar/*/kalemler');
+    const syncing = c._syncPendingOrders();
+    await vi.waitFor(() => expect(lineRequests().length).toBeGreaterThan(0));
+    // the order reaches the bill while the page opens: it comes back as already on the bill
+    const again = await open(
+      c,
+      c.state.tables.find((x) => x.id === t.id)!,
+    );
+    await syncing;
+    expect(again.sheet.initialItems.map((l) => l.sentQuantity)).toEqual(ls.map((l) => l.quantity));
+    await submit(c, again.opened, again.sheet.initialItems);
+    expect(notify).toHaveBeenLastCalledWith(NOTHING_ADDED, 'refused', 2000);
+    expect(billLines(c, t)).toEqual(ls.map((l) => [l.productId, l.quantity]));
+  });
+
   it('refuses to open without anything for sale', async () => {
     const { c, notify } = await dashboard();
     c.store.setState({ menuProducts: [] });
