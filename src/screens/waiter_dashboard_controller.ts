@@ -702,7 +702,9 @@ export class WaiterDashboardController {
     const openBills = new Set(
       this.state.tables.map((t) => asText(asMap(t.payload).adisyonId)).filter((id) => id !== ''),
     );
-    const taken = takeBack(order, openBills);
+    const table = this.state.tables.find((t) => asInt(t.id) === order.tableId);
+    const tableBill = table ? asText(asMap(table.payload).adisyonId) : '';
+    const taken = takeBack(order, openBills, tableBill || null);
     return [taken.initialItems, taken];
   }
 

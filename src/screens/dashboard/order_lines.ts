@@ -76,9 +76,16 @@ export interface TakeBack {
   initialItems: Line[];
 }
 
-export function takeBack(order: LocalOrder, openBillIds: ReadonlySet<string>): TakeBack {
+export function takeBack(
+  order: LocalOrder,
+  openBillIds: ReadonlySet<string>,
+  /** the open bill of the order's table now, if any */
+  tableBill: string | null = null,
+): TakeBack {
   const pending = isPending(order);
-  const onOpenBill = (line: Line) => reachedBill(line) && openBillIds.has(asText(line[ILERLEME.adisyon]));
+  // a line marked before its bill was known may be on the table's bill
+  const billOf = (line: Line) => asText(line[ILERLEME.adisyon]) || (tableBill ?? '');
+  const onOpenBill = (line: Line) => reachedBill(line) && openBillIds.has(billOf(line));
   if (pending && !order.items.some(onOpenBill)) {
     // nothing of it is on an open bill: it comes back whole, without the progress of a closed bill
     return { order, keep: false, carried: [], initialItems: order.items.map(withoutProgress) };

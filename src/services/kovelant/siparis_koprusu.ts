@@ -240,8 +240,9 @@ export class SiparisKoprusu {
           // refused: this line is not on the bill
           delete satir[ILERLEME.adisyon];
           delete satir[ILERLEME.durum];
-          bildir();
         }
+        // uncertain: the line stays marked, now with the bill it may be on
+        bildir();
         throw hata;
       }
       satir[ILERLEME.durum] = GONDERIM.eklendi;
