@@ -26,7 +26,12 @@ export async function startHarnessServer(): Promise<{ server: ViteDevServer; ori
   const close = server.close.bind(server);
   server.close = async () => {
     await close();
-    rmSync(cacheDir, { recursive: true, force: true });
+    // the optimizer may still be finishing a write in there; a leftover folder in tmp is harmless
+    try {
+      rmSync(cacheDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    } catch {
+      // left for the system's tmp clean-up
+    }
   };
   await server.listen();
   const { port } = server.httpServer!.address() as AddressInfo;
