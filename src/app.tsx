@@ -2,7 +2,7 @@
 // it changes), the exit guard, and the login screen or the dashboard as the
 // navigation state says. The dashboard is loaded on demand so the first screen
 // stays light.
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -20,16 +20,23 @@ export const APP_TITLE = 'Kovelant Garson';
 export const EXIT_MESSAGE = 'Çıkmak için geri tuşuna bir kez daha basın';
 export const EXIT_INTERVAL_MS = 2000;
 
-let dashboardChunk: Promise<typeof import('./screens/waiter_dashboard')> | null = null;
+type DashboardModule = typeof import('./screens/waiter_dashboard');
+let dashboardChunk: Promise<DashboardModule> | null = null;
+/** The dashboard's code once it has arrived. */
+let dashboardLoaded: DashboardModule | null = null;
 /** The dashboard's code, fetched once; a failed fetch is tried again at the next call. */
 const dashboardModule = () =>
-  (dashboardChunk ??= import('./screens/waiter_dashboard').catch((error: unknown) => {
-    dashboardChunk = null;
-    throw error;
-  }));
-const WaiterDashboard = lazy(() => dashboardModule().then((m) => ({ default: m.WaiterDashboard })));
+  (dashboardChunk ??= import('./screens/waiter_dashboard').then(
+    (m) => (dashboardLoaded = m),
+    (error: unknown) => {
+      dashboardChunk = null;
+      throw error;
+    },
+  ));
 /** The login screen has been shown this long before the dashboard's code is fetched. */
 const DASHBOARD_PRELOAD_MS = 1000;
+/** The waiter's first touch, key or focus on the login screen fetches the dashboard's code at once. */
+const DASHBOARD_PRELOAD_EVENTS = ['pointerdown', 'keydown', 'focusin', 'click', 'input'] as const;
 
 export const THEME_ANIMATING = 'kovelant-theme-animating';
 
@@ -85,20 +92,40 @@ const transitionStyles = {
   },
 };
 
+/**
+ * The dashboard, drawn in the same pass when its code is already here; only
+ * code still on its way suspends (React holds a boundary's content back for a
+ * few hundred milliseconds after its fallback was shown).
+ */
+function DashboardLoader(props: { username: string; fullName: string }) {
+  const { WaiterDashboard } = dashboardLoaded ?? use(dashboardModule());
+  return <WaiterDashboard {...props} />;
+}
+
 function RouteContent({ saved }: { saved: SavedLoginSettings }) {
   const state = useRouteState();
   const onLogin = state.activeScreen !== ActiveScreen.dashboard;
-  // While the waiter types, the dashboard's code is fetched and compiled, so
-  // that after the login tap the floor waits for the server only.
+  // From the waiter's first touch on the login screen (or a second after it is
+  // shown) the dashboard's code is fetched and compiled, so that after the
+  // login tap the floor waits for the server only.
   useEffect(() => {
-    if (!onLogin) return;
-    const timer = setTimeout(() => void dashboardModule().catch(() => undefined), DASHBOARD_PRELOAD_MS);
-    return () => clearTimeout(timer);
+    if (!onLogin || dashboardLoaded) return;
+    const preload = () => {
+      stop();
+      void dashboardModule().catch(() => undefined);
+    };
+    const timer = setTimeout(preload, DASHBOARD_PRELOAD_MS);
+    for (const type of DASHBOARD_PRELOAD_EVENTS) document.addEventListener(type, preload, true);
+    function stop() {
+      clearTimeout(timer);
+      for (const type of DASHBOARD_PRELOAD_EVENTS) document.removeEventListener(type, preload, true);
+    }
+    return stop;
   }, [onLogin]);
   if (state.activeScreen === ActiveScreen.dashboard) {
     return (
       <Suspense fallback={<LinearProgress aria-label="Yükleniyor" />}>
-        <WaiterDashboard username={state.username} fullName={state.fullName} />
+        <DashboardLoader username={state.username} fullName={state.fullName} />
       </Suspense>
     );
   }

@@ -79,10 +79,14 @@ export class ApiService {
       if (!KABUL_EDILEN_ROLLER.includes(rol)) throw new GirisReddi(`${rol} rolü garson uygulamasını kullanamaz.`);
       this.staffRecord = personel;
 
+      // The stored table numbers are read from the device while the push token
+      // goes to the server; the login still ends only once both are done.
+      const kayitOkuma = this._kayit.yukle();
+      kayitOkuma.catch(() => undefined);
       await this.updateFcmTokenOnCore(this.currentUsername, pushToken);
       this._menu().temizle();
       this._kopru.eslesmeleriTemizle();
-      await this._kayit.yukle();
+      await kayitOkuma;
     } catch (hata) {
       if (hata instanceof GirisReddi) return this._oturumuBosalt(hata.message);
       if (hata instanceof ApiHatasi) return this._oturumuBosalt(hata.mesaj);
