@@ -28,7 +28,7 @@ import {
   totalMinor,
   type TakeBack,
 } from './dashboard/order_lines';
-import { reservationEnd, reservationMatches, reservationStart } from './dashboard/table_records';
+import { firstPresent, reservationMatches, reservationTimeRange } from './dashboard/table_records';
 import { FREE_MERGE_REFUSED, hasOpenBill } from './tables/table_logic';
 import { floorRecords, NO_PENDING_LINES } from './dashboard/operational_load';
 import { LiveEvents, withMemoryKeys, type DashboardLiveDependencies, type LiveSocket } from './dashboard/live_events';
@@ -195,21 +195,9 @@ export function approvalValidMinutes(expiresAt: unknown, now: Date): number {
   return minutes >= 1 ? minutes : APPROVAL_VALID_MINUTES;
 }
 
-function firstOf(...values: unknown[]): unknown {
-  return values.find((v) => v !== null && v !== undefined);
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The reservation's hours for the reserved-table message. */
+/** The reservation's hours for the reserved-table message; its own words when a time is missing. */
 export function reservationRange(r: Record<string, unknown>): string {
-  const start = reservationStart(r);
-  const end = reservationEnd(r);
-  if (start === '' || end === '') return 'Rezervasyon Saatleri';
-  const s = parseIso(start);
-  const e = parseIso(end);
-  if (!s || !e) return `Saat: ${start}`;
-  return `${pad2(s.getHours())}:${pad2(s.getMinutes())} - ${pad2(e.getHours())}:${pad2(e.getMinutes())}`;
+  return reservationTimeRange(r) ?? 'Rezervasyon Saatleri';
 }
 
 export class WaiterDashboardController {
@@ -603,7 +591,7 @@ export class WaiterDashboardController {
       );
       if (reservation) {
         const pr = asMap(reservation.payload);
-        const guest = asText(firstOf(reservation.title, pr.contactName, pr.name), 'Misafir');
+        const guest = asText(firstPresent(reservation.title, pr.contactName, pr.name), 'Misafir');
         const answer = await this._deps.dialogs.askReservationArrived();
         if (!this._shown) return;
         if (answer !== 'geldi') {
