@@ -1,3 +1,4 @@
+import { ownFacade } from '../test_support/facade';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   betikliSunucuBaslat,
@@ -6,12 +7,6 @@ import {
   type KayitliIstek,
 } from '../test_support/scripted_server';
 import { useTempDatabase } from '../test_support/database';
-import { ApiService } from './api_service';
-import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
-import { MenuDeposu } from './kovelant/menu_deposu';
-import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
-import { RestoranIstemcisi } from './kovelant/restoran_istemcisi';
-import { SiparisKoprusu } from './kovelant/siparis_koprusu';
 import { startSim, type SimHandle } from '../../sim/server';
 
 type Harita = Record<string, unknown>;
@@ -93,15 +88,7 @@ describe('ApiService against a scripted server', () => {
   async function kur(core: Partial<Core> = {}) {
     const durum: Core = { personel: [GARSON], acik: [], masalar: [], userId: 'kullanici-1', ozel: {}, ...core };
     sunucu = await coreBaslat(durum);
-    const istemci = new RestoranIstemcisi();
-    const kayit = new MasaKimlikKaydi();
-    const menu = new MenuDeposu({ istemci });
-    const kopru = new SiparisKoprusu(istemci, kayit);
-    const operasyon = new OperasyonVerisiServisi({ istemci, kayit, menu, kopru });
-    const api = ApiService._internal({ istemci, kayit, kopru, operasyon, menu: () => menu });
-    api.coreIp = '127.0.0.1';
-    api.corePort = String(sunucu.port);
-    return { api, istemci, kayit, kopru, menu, durum };
+    return { ...ownFacade(sunucu.port), durum };
   }
 
   it('logs in, looks the staff record up by the identity user id and registers the push token', async () => {
@@ -454,14 +441,7 @@ describe('ApiService against the stand-in', () => {
 
   function facade(port: number) {
     saat = Date.parse('2026-12-19T20:00:00Z');
-    const istemci = new RestoranIstemcisi();
-    const kayit = new MasaKimlikKaydi();
-    const menu = new MenuDeposu({ istemci, saat: () => new Date(saat) });
-    const kopru = new SiparisKoprusu(istemci, kayit);
-    const operasyon = new OperasyonVerisiServisi({ istemci, kayit, menu, kopru });
-    const api = ApiService._internal({ istemci, kayit, kopru, operasyon, menu: () => menu });
-    api.coreIp = '127.0.0.1';
-    api.corePort = String(port);
+    const { api, istemci, kayit } = ownFacade(port, { saat: () => new Date(saat) });
     return { api, istemci, kayit };
   }
 

@@ -1,14 +1,9 @@
 // What a login and a logout do to the caches of the previous user and to the
 // table numbers, against the stand-in on a real database file.
+import { ownFacade } from '../test_support/facade';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/server';
 import { useTempDatabase } from '../test_support/database';
-import { ApiService } from './api_service';
-import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
-import { MenuDeposu } from './kovelant/menu_deposu';
-import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
-import { RestoranIstemcisi } from './kovelant/restoran_istemcisi';
-import { SiparisKoprusu } from './kovelant/siparis_koprusu';
 
 useTempDatabase();
 let sim: SimHandle;
@@ -21,14 +16,7 @@ afterEach(async () => {
 async function start(existingSim?: SimHandle) {
   sim =
     existingSim ?? (await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual', heartbeatMs: 0 }));
-  const istemci = new RestoranIstemcisi();
-  const kayit = new MasaKimlikKaydi();
-  const menu = new MenuDeposu({ istemci });
-  const kopru = new SiparisKoprusu(istemci, kayit);
-  const operasyon = new OperasyonVerisiServisi({ istemci, kayit, menu, kopru });
-  const api = ApiService._internal({ istemci, kayit, kopru, operasyon, menu: () => menu });
-  api.coreIp = '127.0.0.1';
-  api.corePort = String(sim.gatewayPort);
+  const { api, menu, kopru, kayit } = ownFacade(sim.gatewayPort);
   const login = async (user = 'garson', password = 'garson123') =>
     expect((await api.loginAndSyncToken(user, password, '', 'cihaz-1')).success).toBe(true);
   return { api, menu, kopru, kayit, login };

@@ -1,14 +1,10 @@
 // Retrying an order against the server stand-in: whatever failed on the way,
 // each line ends on the bill exactly once, and "sent" means the kitchen has it.
+import { ownFacade } from '../../test_support/facade';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimHandle } from '../../../sim/server';
 import type { FailRule } from '../../../sim/faults';
 import { useTempDatabase } from '../../test_support/database';
-import { ApiService } from '../api_service';
-import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
-import { MenuDeposu } from './menu_deposu';
-import { OperasyonVerisiServisi } from './operasyon_verisi_servisi';
-import { RestoranIstemcisi } from './restoran_istemcisi';
 import { GONDERIM, ILERLEME, KAPALI_ADISYON_MESAJI, MUTFAGA_ULASMADI_MESAJI, SiparisKoprusu } from './siparis_koprusu';
 
 type Harita = Record<string, unknown>;
@@ -22,14 +18,7 @@ afterEach(async () => {
 
 async function kur() {
   sim = await startSim({ gatewayPort: 0, deployments: ['gateway'], kitchen: 'manual', heartbeatMs: 0 });
-  const istemci = new RestoranIstemcisi();
-  const kayit = new MasaKimlikKaydi();
-  const menu = new MenuDeposu({ istemci });
-  const kopru = new SiparisKoprusu(istemci, kayit);
-  const operasyon = new OperasyonVerisiServisi({ istemci, kayit, menu, kopru });
-  const api = ApiService._internal({ istemci, kayit, kopru, operasyon, menu: () => menu });
-  api.coreIp = '127.0.0.1';
-  api.corePort = String(sim.gatewayPort);
+  const { api, kopru } = ownFacade(sim.gatewayPort);
   expect(await api.loginAndSyncToken('garson', 'garson123', '', 'cihaz-1')).toMatchObject({ success: true });
   const veri = await api.getWaiterOperationalData();
   const store = sim.control.store;
