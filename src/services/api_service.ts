@@ -57,6 +57,11 @@ export class ApiService {
     this._menu = bagimliliklar.menu ?? (() => MenuDeposu.ornek);
   }
 
+  /** The API address of the server found at login; empty before the first login. */
+  get serverAddress(): string {
+    return this._istemci.adresler?.apiAdresi ?? '';
+  }
+
   /** Never raises: every failure is {"success": false, "message": …} and leaves no session. */
   async loginAndSyncToken(
     username: string,
