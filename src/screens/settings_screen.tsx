@@ -1,27 +1,36 @@
-// The settings section: who is logged in, dark mode, how the order page lays
-// out its menu, the screen orientation and logout. Profile, password and
-// notification settings come with their own work.
+// The settings section: the waiter's profile and password, the appearance,
+// screen orientation and notification options, the server in use, the app's
+// version and logout.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import MenuItem from '@mui/material/MenuItem';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useStore } from 'zustand';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { useStore } from 'zustand';
+import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import LogoutIcon from '@mui/icons-material/Logout';
+import MailOutlineIcon from '@mui/icons-material/EmailOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import ScreenRotationIcon from '@mui/icons-material/ScreenRotation';
 import StayCurrentLandscapeIcon from '@mui/icons-material/StayCurrentLandscape';
 import StayCurrentPortraitIcon from '@mui/icons-material/StayCurrentPortrait';
+import { SqliteDatabaseHelper } from '../database/sqlite_database';
+import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
+import type { GuncellemeServisi } from '../services/guncelleme_servisi';
 import { showBanner } from '../widgets/banner';
 import { _applyOrientation, readOrientation } from '../widgets/orientation';
+import { useRouteProvider } from '../widgets/route_scope';
+import { failureText, splitFullName } from './settings/profile_names';
+import { ChoiceRow, SettingsGroup, SettingsRow, SettingsStatus, SwitchRow } from './settings/settings_parts';
 
 export interface SettingsScreenProps {
   darkMode: boolean;
@@ -30,14 +39,18 @@ export interface SettingsScreenProps {
   onLogout: () => void;
   username: string;
   fullName: string;
+  /** The dashboard's update check, for the version line. */
+  updateCheck?: Pick<GuncellemeServisi, 'durum'> | null;
 }
+
+const SUCCESS_COLOR = '#16A34A';
+const FAILURE_COLOR = '#E11D48';
 
 const ORIENTATIONS = [
   { value: 'auto', title: 'Otomatik (Cihaz Yönü)', Icon: ScreenRotationIcon },
   { value: 'portrait', title: 'Yalnızca Dikey', Icon: StayCurrentPortraitIcon },
   { value: 'landscape', title: 'Yalnızca Yatay', Icon: StayCurrentLandscapeIcon },
 ];
-
 const CATEGORY_PLACEMENTS = [
   { value: 'left', label: 'Sol Menü' },
   { value: 'top', label: 'Üst Menü' },
@@ -49,55 +62,44 @@ const GRID_COLUMNS = [
   { value: '4', label: '4 Sütun' },
   { value: '5', label: '5 Sütun' },
 ];
+const SOUNDS = [
+  { value: 'default', label: 'Varsayılan' },
+  { value: 'bell', label: 'Zil Sesi' },
+  { value: 'modern', label: 'Modern Uyarı' },
+];
+const REMINDERS = [5, 10, 15, 20, 30].map((m) => ({ value: String(m), label: `${m} Dakika` }));
 
-/** A titled drop-down of the settings list; an empty choice is ignored. */
-function Choice({
-  title,
-  subtitle,
-  value,
-  options,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  value: string;
-  options: { value: string; label: string }[];
-  onChange: (value: string) => void;
-}) {
+const icon = (node: ReactNode) => <InputAdornment position="start">{node}</InputAdornment>;
+
+/** A full-width button that shows a small progress circle and ignores taps while its work runs. */
+function BusyButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: string }) {
   return (
-    <Card sx={{ px: 2, py: 1.25, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>{subtitle}</Typography>
-      </Box>
-      <TextField
-        select
-        size="small"
-        value={options.some((o) => o.value === value) ? value : ''}
-        onChange={(e) => e.target.value !== '' && onChange(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': title } }}
-        sx={{ minWidth: 132 }}
-      >
-        {options.map((o) => (
-          <MenuItem key={o.value} value={o.value} sx={{ minHeight: 48 }}>
-            {o.label}
-          </MenuItem>
-        ))}
-      </TextField>
-    </Card>
+    <Button
+      variant="contained"
+      fullWidth
+      disabled={busy}
+      aria-busy={busy}
+      onClick={onClick}
+      sx={{ py: 1.1, fontWeight: 700 }}
+      startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+    >
+      {children}
+    </Button>
   );
 }
 
-function Group({ title, children }: { title: string; children: ReactNode }) {
+function VersionLine({ updateCheck }: { updateCheck: Pick<GuncellemeServisi, 'durum'> }) {
+  const { kuruluSurum, yayindaki, yeniMi } = useStore(updateCheck.durum);
+  if (kuruluSurum === '') return null;
   return (
-    <Box component="section" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography
-        component="h3"
-        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 0.8, color: 'text.secondary', mt: 1 }}
-      >
-        {title}
-      </Typography>
-      {children}
+    <Box sx={{ textAlign: 'center', mt: 0.5 }}>
+      <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>Kovelant Garson {kuruluSurum}</Typography>
+      {yeniMi && yayindaki && (
+        <Typography role="status" sx={{ fontSize: 12.5, fontWeight: 700, color: 'primary.main' }}>
+          Yeni sürüm yayında: {yayindaki.surum}
+          {yayindaki.zorunluMu ? ' · Zorunlu güncelleme' : ''}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -109,11 +111,28 @@ export const SettingsScreen = memo(function SettingsScreen({
   onLogout,
   username,
   fullName,
+  updateCheck,
 }: SettingsScreenProps) {
+  const route = useRouteProvider();
+  const api = ApiService.instance;
   const preferences = AppPreferencesService.instance;
+  const fullscreen = useStore(preferences.fullscreen);
+  const hapticFeedback = useStore(preferences.hapticFeedback);
   const categoryBarPlacement = useStore(preferences.categoryBarPlacement);
   const gridColumnsCount = useStore(preferences.gridColumnsCount);
+  const notificationSound = useStore(preferences.notificationSound);
+  const reminderMinutes = useStore(preferences.reminderMinutes);
+
   const [orientation, setOrientation] = useState('auto');
+  const [firstName, setFirstName] = useState(() => splitFullName(fullName).firstName);
+  const [lastName, setLastName] = useState(() => splitFullName(fullName).lastName);
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [repeatPassword, setRepeatPassword] = useState('');
+  const [savingProfile, setSavingProfile] = useState(false);
+  const [changingPassword, setChangingPassword] = useState(false);
   // Writes of the theme still under way; the switch says so to assistive technology.
   const [themeWrites, setThemeWrites] = useState(0);
   const shown = useRef(true);
@@ -127,15 +146,70 @@ export const SettingsScreen = memo(function SettingsScreen({
         return _applyOrientation(value);
       })
       .catch(() => undefined);
+    api
+      .getOwnProfile()
+      .then((profile) => {
+        if (!profile || !shown.current) return;
+        const first = typeof profile['firstName'] === 'string' ? profile['firstName'] : '';
+        const last = typeof profile['lastName'] === 'string' ? profile['lastName'] : '';
+        if (first !== '') setFirstName(first);
+        if (last !== '') setLastName(last);
+        setPhone(typeof profile['phone'] === 'string' ? profile['phone'] : '');
+        setEmail(typeof profile['email'] === 'string' ? profile['email'] : '');
+      })
+      .catch(() => undefined);
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [api]);
+
+  const saveProfile = async () => {
+    const first = firstName.trim();
+    const last = lastName.trim();
+    if (first === '' || last === '' || savingProfile) return;
+    setSavingProfile(true);
+    try {
+      await api.updateOwnProfile(first, last);
+      const name = `${first} ${last}`.trim();
+      if (shown.current) route.updateProfile(username, name);
+      // The server has the new name; a failed local copy only affects the login screen's greeting.
+      await SqliteDatabaseHelper.instance
+        .saveSettings({ last_fullname: name, last_username: username })
+        .catch(() => undefined);
+      showBanner('Profil başarıyla güncellendi.', SUCCESS_COLOR, 2000);
+    } catch (failure) {
+      showBanner(failureText(failure), FAILURE_COLOR, 4000);
+    } finally {
+      if (shown.current) setSavingProfile(false);
+    }
+  };
+
+  const changePassword = async () => {
+    if (currentPassword === '' || newPassword === '' || changingPassword) return;
+    if (newPassword !== repeatPassword) {
+      showBanner('Yeni şifreler eşleşmiyor.', FAILURE_COLOR, 4000);
+      return;
+    }
+    setChangingPassword(true);
+    try {
+      await api.changeOwnPassword(currentPassword, newPassword);
+      if (shown.current) {
+        setCurrentPassword('');
+        setNewPassword('');
+        setRepeatPassword('');
+      }
+      showBanner('Şifreniz değiştirildi.', SUCCESS_COLOR, 4000);
+    } catch (failure) {
+      showBanner(failureText(failure), FAILURE_COLOR, 4000);
+    } finally {
+      if (shown.current) setChangingPassword(false);
+    }
+  };
 
   const chooseOrientation = async (value: string) => {
     setOrientation(value);
     // Stored first: applying may wait for the browser (orientation lock needs full screen).
-    const stored = AppPreferencesService.instance.setScreenOrientation(value);
+    const stored = preferences.setScreenOrientation(value);
     void _applyOrientation(value).catch(() => undefined);
     try {
       await stored;
@@ -144,11 +218,13 @@ export const SettingsScreen = memo(function SettingsScreen({
     }
   };
 
-  const choose = (write: (value: string) => Promise<void>) => (value: string) => {
-    write(value).catch(() => {
-      if (shown.current) showBanner('Ayar kaydedilemedi.', 'failure');
-    });
-  };
+  const choose =
+    <T,>(write: (value: T) => Promise<void>) =>
+    (value: T) => {
+      write(value).catch(() => {
+        if (shown.current) showBanner('Ayar kaydedilemedi.', 'failure');
+      });
+    };
 
   const chooseDarkMode = async (dark: boolean) => {
     setThemeWrites((n) => n + 1);
@@ -162,85 +238,206 @@ export const SettingsScreen = memo(function SettingsScreen({
   };
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 620, mx: 'auto' }}>
+    <Box sx={{ p: '14px', display: 'flex', flexDirection: 'column', gap: 1.75, maxWidth: 620, mx: 'auto' }}>
       <Typography component="h2" sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1, color: 'text.secondary' }}>
         AYARLAR
       </Typography>
-      <Card sx={{ p: 2 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{fullName.trim() !== '' ? fullName : username}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{username}</Typography>
-      </Card>
 
-      <Group title="Görünüm">
-        <Card sx={{ px: 2, py: 1.25, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          {darkMode ? <DarkModeIcon color="primary" /> : <LightModeIcon color="primary" />}
-          <Box sx={{ flex: 1 }}>
-            <Typography id="dark-mode-label" sx={{ fontWeight: 600 }}>
-              Koyu tema
-            </Typography>
-            <Typography sx={{ fontSize: 12.5, color: 'text.secondary' }}>Düşük ışıklı servis alanları için</Typography>
-          </Box>
-          <Switch
-            checked={darkMode}
-            onChange={(e) => void chooseDarkMode(e.target.checked)}
-            slotProps={{ input: { 'aria-labelledby': 'dark-mode-label', 'aria-busy': themeWrites > 0 } }}
+      <SettingsGroup title="Profil Bilgileri">
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <TextField
+            label="Ad"
+            value={firstName}
+            onChange={(e) => setFirstName(e.target.value)}
+            slotProps={{
+              input: { startAdornment: icon(<PersonOutlineIcon />) },
+              htmlInput: { autoComplete: 'given-name' },
+            }}
           />
-        </Card>
-        <Choice
+          <TextField
+            label="Soyad"
+            value={lastName}
+            onChange={(e) => setLastName(e.target.value)}
+            slotProps={{
+              input: { startAdornment: icon(<PersonOutlineIcon />) },
+              htmlInput: { autoComplete: 'family-name' },
+            }}
+          />
+          <TextField
+            label="Telefon"
+            type="tel"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            slotProps={{ input: { startAdornment: icon(<PhoneOutlinedIcon />) }, htmlInput: { inputMode: 'tel' } }}
+          />
+          <TextField
+            label="E-posta"
+            type="email"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            slotProps={{ input: { startAdornment: icon(<MailOutlineIcon />) }, htmlInput: { inputMode: 'email' } }}
+          />
+          <TextField
+            label="Kullanıcı Adı (değiştirilemez)"
+            value={username}
+            disabled
+            slotProps={{ input: { startAdornment: icon(<BadgeOutlinedIcon />) } }}
+          />
+          <BusyButton busy={savingProfile} onClick={() => void saveProfile()}>
+            Profil Güncelle
+          </BusyButton>
+        </Box>
+      </SettingsGroup>
+
+      <SettingsGroup title="Şifre Değiştir">
+        <Box
+          component="form"
+          onSubmit={(e) => e.preventDefault()}
+          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {/* lets password managers tie the new password to this user */}
+          <input type="text" hidden readOnly autoComplete="username" value={username} />
+          <TextField
+            label="Mevcut şifre"
+            type="password"
+            value={currentPassword}
+            onChange={(e) => setCurrentPassword(e.target.value)}
+            slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+          />
+          <TextField
+            label="Yeni şifre"
+            type="password"
+            value={newPassword}
+            onChange={(e) => setNewPassword(e.target.value)}
+            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+          />
+          <TextField
+            label="Yeni şifre (tekrar)"
+            type="password"
+            value={repeatPassword}
+            onChange={(e) => setRepeatPassword(e.target.value)}
+            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+          />
+          <BusyButton busy={changingPassword} onClick={() => void changePassword()}>
+            Şifreyi Değiştir
+          </BusyButton>
+        </Box>
+      </SettingsGroup>
+
+      <SettingsGroup title="Görünüm">
+        <SwitchRow
+          id="dark-mode-label"
+          icon={darkMode ? <DarkModeIcon color="primary" /> : <LightModeIcon color="primary" />}
+          title="Koyu tema"
+          subtitle="Düşük ışıklı servis alanları için"
+          checked={darkMode}
+          busy={themeWrites > 0}
+          onChange={(dark) => void chooseDarkMode(dark)}
+        />
+        <SwitchRow
+          id="fullscreen-label"
+          title="Tam ekran modu"
+          subtitle="Gezinme çubuğunu ve durum çubuğunu gizle"
+          checked={fullscreen}
+          onChange={choose((on: boolean) => preferences.setFullscreen(on))}
+        />
+        <SwitchRow
+          id="haptic-label"
+          title="Titreşim geri bildirimi"
+          subtitle="Dokunma ve işlemler sırasında hafif titreşim"
+          checked={hapticFeedback}
+          onChange={choose((on: boolean) => preferences.setHapticFeedback(on))}
+        />
+        <ChoiceRow
           title="Kategori menüsü konumu"
           subtitle="Ürün seçim ekranında kategorilerin yeri"
           value={categoryBarPlacement}
           options={CATEGORY_PLACEMENTS}
-          onChange={choose((v) => preferences.setCategoryBarPlacement(v))}
+          onChange={choose((v: string) => preferences.setCategoryBarPlacement(v))}
         />
-        <Choice
+        <ChoiceRow
           title="Ürün listesi kolonları"
           subtitle="Izgara görünümündeki sütun sayısı"
           value={gridColumnsCount}
           options={GRID_COLUMNS}
-          onChange={choose((v) => preferences.setGridColumnsCount(v))}
+          onChange={choose((v: string) => preferences.setGridColumnsCount(v))}
         />
-      </Group>
+      </SettingsGroup>
 
-      <Group title="Ekran Yönü">
+      <SettingsGroup title="Ekran Yönü">
         {ORIENTATIONS.map(({ value, title, Icon }) => {
           const active = value === orientation;
           return (
-            <Card key={value}>
-              <ButtonBase
-                role="radio"
-                aria-checked={active}
-                onClick={() => void chooseOrientation(value)}
-                sx={{ width: '100%', px: 2, py: 1.5, display: 'flex', gap: 1.5, justifyContent: 'flex-start' }}
+            <ButtonBase
+              key={value}
+              role="radio"
+              aria-checked={active}
+              onClick={() => void chooseOrientation(value)}
+              sx={{
+                width: '100%',
+                px: 2,
+                py: 1.5,
+                display: 'flex',
+                gap: 1.5,
+                justifyContent: 'flex-start',
+                '& + &': { borderTop: 1, borderColor: 'divider' },
+              }}
+            >
+              <Icon sx={{ color: active ? 'primary.main' : 'text.secondary' }} />
+              <Typography
+                sx={{
+                  flex: 1,
+                  textAlign: 'left',
+                  fontWeight: active ? 700 : 500,
+                  color: active ? 'primary.main' : 'text.primary',
+                }}
               >
-                <Icon sx={{ color: active ? 'primary.main' : 'text.secondary' }} />
-                <Typography
-                  sx={{
-                    flex: 1,
-                    textAlign: 'left',
-                    fontWeight: active ? 700 : 500,
-                    color: active ? 'primary.main' : 'text.primary',
-                  }}
-                >
-                  {title}
-                </Typography>
-                {active ? (
-                  <CheckCircleIcon color="primary" />
-                ) : (
-                  <RadioButtonUncheckedIcon sx={{ color: 'text.disabled' }} />
-                )}
-              </ButtonBase>
-            </Card>
+                {title}
+              </Typography>
+              {active ? (
+                <CheckCircleIcon color="primary" />
+              ) : (
+                <RadioButtonUncheckedIcon sx={{ color: 'text.disabled' }} />
+              )}
+            </ButtonBase>
           );
         })}
-      </Group>
+      </SettingsGroup>
+
+      <SettingsGroup title="Bildirimler">
+        <SettingsRow title="Arka plan bildirimleri" subtitle="Anlık bildirim servisi ve yerel bildirim kanalı etkin">
+          <SettingsStatus text="ETKİN" />
+        </SettingsRow>
+        <ChoiceRow
+          title="Bildirim ses efekti"
+          subtitle="Mutfak hareketleri bildirim sesi"
+          value={notificationSound}
+          options={SOUNDS}
+          onChange={choose((v: string) => preferences.setNotificationSound(v))}
+        />
+        <ChoiceRow
+          title="Masa hatırlatma süresi"
+          subtitle="Müşteri bekliyor bildirim süresi"
+          value={String(reminderMinutes)}
+          options={REMINDERS}
+          onChange={choose((v: string) => preferences.setReminderMinutes(Number.parseInt(v, 10)))}
+        />
+      </SettingsGroup>
+
+      <SettingsGroup title="Bağlantı">
+        <SettingsRow title="Core sunucusu" subtitle={`${api.coreIp}:${api.corePort}`}>
+          <SettingsStatus text="BAĞLI" />
+        </SettingsRow>
+        <SettingsRow title="Çevrimdışı çalışma" subtitle="SQLite işlem kuyruğu ve taslak koruması etkin">
+          <SettingsStatus text="HAZIR" />
+        </SettingsRow>
+      </SettingsGroup>
 
       <Button
         variant="outlined"
         startIcon={<LogoutIcon />}
         onClick={onLogout}
         sx={{
-          mt: 1,
           py: 1.2,
           fontWeight: 700,
           color: '#EF4444',
@@ -250,6 +447,7 @@ export const SettingsScreen = memo(function SettingsScreen({
       >
         Oturumu Kapat
       </Button>
+      {updateCheck && <VersionLine updateCheck={updateCheck} />}
     </Box>
   );
 });

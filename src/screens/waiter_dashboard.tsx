@@ -49,6 +49,9 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
       }),
   );
 
+  // A profile saved in the settings renames the waiter without a new dashboard.
+  useEffect(() => controller.setFullName(fullName), [controller, fullName]);
+
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -133,6 +136,7 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
         onEditOrder={handlers.onEditOrder}
         onApprovalCode={onApprovalCode}
         onClaimCall={handlers.onClaimCall}
+        updateCheck={controller.updateCheck}
       />
       {/* how far the draft has reached the store: read by tests that reload the page */}
       <span hidden data-draft-changes={state.draftChanges} data-draft-saved={state.draftSaved} />

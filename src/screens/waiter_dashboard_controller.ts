@@ -2,6 +2,7 @@
 // its load, the local orders and notification records, and the waiter's table
 // actions. The component renders from `store`; tests drive this class directly.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { GuncellemeServisi, manifestAdresiAyari, manifestAdresiCoz } from '../services/guncelleme_servisi';
 import { asInt, asMap, asMapList, asText, isMap } from '../shared/readers';
 import { localIso, nowMicros, parseIso } from '../shared/time';
 import { LocalOrder, LocalOrderStatus } from '../database/local_order';
@@ -97,6 +98,7 @@ export interface DashboardDependencies {
     | 'sendOrderToKitchen'
     | 'getOpenBills'
     | 'markReservationArrived'
+    | 'serverAddress'
   >;
   db: Pick<
     SqliteDatabaseHelper,
@@ -134,6 +136,8 @@ export interface DashboardDependencies {
   /** hides the current transient banner */
   hideNotify?: () => void;
   dialogs: OrderDialogs;
+  /** the update check run at start; by default one against the build's manifest address */
+  updateCheck?: GuncellemeServisi;
 }
 
 /** Period of the queued-order sync and the outbox flush. */
@@ -237,11 +241,31 @@ export class WaiterDashboardController {
   /** The order the open page took back, if any. */
   private _takenBack: TakeBack | null = null;
 
+  /** One per dashboard; its check runs at every start. */
+  readonly updateCheck: GuncellemeServisi;
+  private _fullName: string;
+
   constructor(
     readonly username: string,
-    readonly fullName: string,
+    fullName: string,
     private readonly _deps: DashboardDependencies,
-  ) {}
+  ) {
+    this._fullName = fullName;
+    this.updateCheck =
+      _deps.updateCheck ??
+      new GuncellemeServisi({
+        manifestAdresi: () => manifestAdresiCoz(manifestAdresiAyari(), _deps.api.serverAddress),
+      });
+  }
+
+  /** The waiter's name as the server now has it (a profile save changes it while the dashboard is shown). */
+  get fullName(): string {
+    return this._fullName;
+  }
+
+  setFullName(fullName: string): void {
+    this._fullName = fullName;
+  }
 
   get state(): DashboardState {
     return this.store.getState();
@@ -260,7 +284,7 @@ export class WaiterDashboardController {
     if (this._shown) return;
     this._shown = true;
     mark('kovelant:dashboard-start');
-    // The update check (kontrolEt) starts here once the update checker exists.
+    void this.updateCheck.kontrolEt();
     this._cleanups.push(
       this._deps.lifecycle.onResumed(() => {
         void this._loadOperationalData();
@@ -285,6 +309,7 @@ export class WaiterDashboardController {
   /** The end sequence: nothing started here outlives the dashboard. */
   dispose(): void {
     this._shown = false;
+    this.updateCheck.durdur();
     this._load?.abort();
     this._load = null;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
@@ -302,7 +327,9 @@ export class WaiterDashboardController {
     return new LiveEvents(
       {
         username: this.username,
-        fullName: this.fullName,
+        get fullName() {
+          return controller.fullName;
+        },
         get isShown() {
           return controller._shown;
         },

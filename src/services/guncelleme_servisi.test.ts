@@ -78,7 +78,11 @@ describe('manifest entry', () => {
 
 describe('manifest address', () => {
   it.each([
-    [VARSAYILAN_MANIFEST_ADRESI, 'http://127.0.0.1:9923/kovelant/api', 'http://127.0.0.1:9923/indirme/mobil-surum.json'],
+    [
+      VARSAYILAN_MANIFEST_ADRESI,
+      'http://127.0.0.1:9923/kovelant/api',
+      'http://127.0.0.1:9923/indirme/mobil-surum.json',
+    ],
     [VARSAYILAN_MANIFEST_ADRESI, '', ''],
     ['https://indir.example/indirme/mobil-surum.json', '', 'https://indir.example/indirme/mobil-surum.json'],
   ])('%s with server %j is %j', (ayar, sunucu, adres) => {
@@ -148,7 +152,10 @@ describe('the check', () => {
     const kapali = await betikliSunucuBaslat(() => ({}));
     const adres = `${kapali.url}/indirme/mobil-surum.json`;
     await kapali.close();
-    const servis = new GuncellemeServisi({ manifestAdresi: adres, kuruluSurumuOku: async () => ({ version: '1.0.0', buildNumber: '' }) });
+    const servis = new GuncellemeServisi({
+      manifestAdresi: adres,
+      kuruluSurumuOku: async () => ({ version: '1.0.0', buildNumber: '' }),
+    });
     await expect(servis.kontrolEt()).resolves.toBeUndefined();
     expect(servis.durum.getState().yayindaki).toBeNull();
   });
@@ -190,7 +197,11 @@ describe('the check', () => {
   it('a check withdrawn by durdur reports nothing', async () => {
     let birak: () => void = () => undefined;
     const tutulan = new Promise<void>((r) => (birak = r));
-    sunucu = await betikliSunucuBaslat(() => ({ body: { garson: giris({ yapi: 99 }) }, headers: {}, bodyAfter: tutulan }));
+    sunucu = await betikliSunucuBaslat(() => ({
+      body: { garson: giris({ yapi: 99 }) },
+      headers: {},
+      bodyAfter: tutulan,
+    }));
     const servis = new GuncellemeServisi({
       manifestAdresi: `${sunucu.url}/indirme/mobil-surum.json`,
       kuruluSurumuOku: async () => ({ version: '1.0.0', buildNumber: '1' }),
@@ -208,7 +219,10 @@ describe('the check', () => {
     try {
       sim.control.manifest = { garson: giris({ surum: '1.1.0', yapi: 0, zorunluMu: true }) };
       const servis = new GuncellemeServisi({
-        manifestAdresi: manifestAdresiCoz(VARSAYILAN_MANIFEST_ADRESI, `http://127.0.0.1:${sim.gatewayPort}/kovelant/api`),
+        manifestAdresi: manifestAdresiCoz(
+          VARSAYILAN_MANIFEST_ADRESI,
+          `http://127.0.0.1:${sim.gatewayPort}/kovelant/api`,
+        ),
         kuruluSurumuOku: async () => ({ version: '1.0.0', buildNumber: '' }),
       });
       await servis.kontrolEt();

@@ -27,7 +27,7 @@ export function manifestAdresiAyari(): string {
 /** The setting with the placeholder replaced by the origin of `sunucuAdresi` (any URL of the server). */
 export function manifestAdresiCoz(ayar: string, sunucuAdresi: string): string {
   if (!ayar.includes(SUNUCU_YER_TUTUCU)) return ayar;
-  let koken = '';
+  let koken: string;
   try {
     koken = new URL(sunucuAdresi).origin;
   } catch {
@@ -152,7 +152,10 @@ export class GuncellemeServisi {
       const kurulu = await this._oku();
       if (iptal.signal.aborted) return;
       this._durum.setState({ kuruluSurum: kurulu.version, kuruluYapi: tamSayi(kurulu.buildNumber) });
-      const adres = typeof this._secenekler.manifestAdresi === 'function' ? this._secenekler.manifestAdresi() : this._secenekler.manifestAdresi;
+      const adres =
+        typeof this._secenekler.manifestAdresi === 'function'
+          ? this._secenekler.manifestAdresi()
+          : this._secenekler.manifestAdresi;
       if (adres === '') return;
       const yanit = await this._fetch(adres, { method: 'GET', signal: iptal.signal });
       if (yanit.status !== 200) return;

@@ -29,12 +29,17 @@ import type { LocalOrder } from '../database/local_order';
 import { backButton } from '../platform/back_button';
 import { connectivity } from '../platform/connectivity';
 import type { ConnectivityKind } from '../platform/connectivity/types';
-import { ConnectionStateService, CoreConnectionStatus, type ConnectionSnapshot } from '../services/connection_state_service';
+import {
+  ConnectionStateService,
+  CoreConnectionStatus,
+  type ConnectionSnapshot,
+} from '../services/connection_state_service';
 import { DashboardSection, DASHBOARD_SECTIONS } from '../services/route_provider';
 import { NotificationService } from '../services/notification_service';
 import { NotificationsScreen } from '../screens/notifications_screen';
 import { OrdersScreen } from '../screens/orders_screen';
 import { SettingsScreen } from '../screens/settings_screen';
+import type { GuncellemeServisi } from '../services/guncelleme_servisi';
 import { TablesScreen } from '../screens/tables_screen';
 import { _loadOrientation } from './orientation';
 import { useRouteProvider, useRouteState } from './route_scope';
@@ -60,6 +65,8 @@ export interface WaiterWorkspaceProps {
   onEditOrder: (order: LocalOrder) => void;
   onApprovalCode: (table: Record<string, unknown>) => void;
   onClaimCall: (callId: string, tableId: string, tableName: string) => void;
+  /** the dashboard's update check, shown in the settings */
+  updateCheck?: Pick<GuncellemeServisi, 'durum'> | null;
 }
 
 /** Connected when the live socket says so; otherwise reconnecting while there is a network. */
@@ -194,11 +201,7 @@ function CoreConnectionBadge({ socket, network }: { socket: { connected: boolean
   return (
     <Tile color={color} label={label}>
       {/* Re-keyed per status so the pulse starts afresh whenever the status changes. */}
-      <Box
-        key={status}
-        data-status={status}
-        sx={status === 'reconnecting' ? PULSING_SX : STILL_SX}
-      >
+      <Box key={status} data-status={status} sx={status === 'reconnecting' ? PULSING_SX : STILL_SX}>
         <Icon />
       </Box>
     </Tile>
@@ -221,7 +224,14 @@ const HEADER_SX: SxProps<Theme> = {
   boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
   zIndex: 2,
 };
-const LOGO_SX: SxProps<Theme> = { width: 38, height: 38, borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.14)', display: 'grid', placeItems: 'center' };
+const LOGO_SX: SxProps<Theme> = {
+  width: 38,
+  height: 38,
+  borderRadius: '10px',
+  bgcolor: 'rgba(255,255,255,0.14)',
+  display: 'grid',
+  placeItems: 'center',
+};
 const TITLE_BOX_SX: SxProps<Theme> = { flex: 1, minWidth: 0 };
 const BRAND_SX: SxProps<Theme> = { fontSize: 15, fontWeight: 800, letterSpacing: 0.6, lineHeight: 1.2 };
 const NAME_SX: SxProps<Theme> = { fontSize: 12, opacity: 0.8 };
@@ -333,8 +343,18 @@ const FloatingBottomNav = memo(function FloatingBottomNav({
   );
 });
 
-const FRAME_LIGHT_SX: SxProps<Theme> = { height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F0F4FA' };
-const FRAME_DARK_SX: SxProps<Theme> = { height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#0D1520' };
+const FRAME_LIGHT_SX: SxProps<Theme> = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  bgcolor: '#F0F4FA',
+};
+const FRAME_DARK_SX: SxProps<Theme> = {
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  bgcolor: '#0D1520',
+};
 const MAIN_SX: SxProps<Theme> = { flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' };
 
 // A dashboard change that leaves all of these props as they were (a dialog of
@@ -365,7 +385,9 @@ export const WaiterWorkspace = memo(function WaiterWorkspace(props: WaiterWorksp
   let section: ReactNode;
   switch (activeSection) {
     case DashboardSection.orders:
-      section = <OrdersScreen localOrders={props.localOrders} onRefresh={props.onRefresh} onEditOrder={props.onEditOrder} />;
+      section = (
+        <OrdersScreen localOrders={props.localOrders} onRefresh={props.onRefresh} onEditOrder={props.onEditOrder} />
+      );
       break;
     case DashboardSection.notifications:
       section = (
@@ -387,6 +409,7 @@ export const WaiterWorkspace = memo(function WaiterWorkspace(props: WaiterWorksp
           onLogout={props.onLogout}
           username={props.username}
           fullName={props.fullName}
+          updateCheck={props.updateCheck}
         />
       );
       break;
@@ -408,7 +431,11 @@ export const WaiterWorkspace = memo(function WaiterWorkspace(props: WaiterWorksp
 
   return (
     <Box sx={theme.palette.mode === 'dark' ? FRAME_DARK_SX : FRAME_LIGHT_SX}>
-      <WorkspaceHeader title={props.fullName.trim() !== '' ? props.fullName : props.username} socket={props.liveSocket} network={network} />
+      <WorkspaceHeader
+        title={props.fullName.trim() !== '' ? props.fullName : props.username}
+        socket={props.liveSocket}
+        network={network}
+      />
       <Box component="main" sx={MAIN_SX}>
         {section}
       </Box>

@@ -12,7 +12,7 @@ import { CanliSoket } from '../../services/kovelant/canli_soket';
 import { RestoranIstemcisi } from '../../services/kovelant/restoran_istemcisi';
 import { SiparisKoprusu } from '../../services/kovelant/siparis_koprusu';
 import { LocalOrder } from '../../database/local_order';
-import { lifecycle } from '../../platform/lifecycle';
+import { lifecycle, simulateResume } from '../../platform/lifecycle/index.node';
 import { WaiterDashboardController } from '../waiter_dashboard_controller';
 import { concernedLocalOrders } from './live_wiring';
 
@@ -39,6 +39,7 @@ function dashboard() {
   const records = new Broadcast<Record<string, string>>();
   const actions = new Broadcast<Record<string, string>>();
   const shown: string[] = [];
+  const routeLogout = vi.fn();
   const outbox = OutboxService._internal({ store: () => db.helper });
   const connection = ConnectionStateService.instance;
   const c = new WaiterDashboardController('garson', 'Ahmet Yılmaz', {
@@ -47,7 +48,7 @@ function dashboard() {
     preferences: AppPreferencesService._internal(),
     lifecycle,
     flushOutbox: () => outbox.flush(),
-    routeLogout: vi.fn(),
+    routeLogout,
     notify,
     hideNotify: vi.fn(),
     now: () => new Date(),
@@ -70,7 +71,7 @@ function dashboard() {
   });
   controllers.push(c);
   c.start();
-  return { c, notify, records, actions, shown, connection };
+  return { c, notify, records, actions, shown, connection, routeLogout };
 }
 
 describe('the dashboard on the live stream', () => {
@@ -128,5 +129,43 @@ describe('the dashboard on the live stream', () => {
     const spy = vi.spyOn(c, '_pickupOrder');
     actions.add({ action: 'TESLİM_AL', sourceOrderId: 'B-x' });
     expect(spy).toHaveBeenCalledWith('B-x');
+  });
+
+  it('after logout nothing of the dashboard runs: no timer, no stream, no listener, no request', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { c, records, notify, routeLogout } = dashboard();
+      // the workspace removes the dashboard when the route leaves it
+      routeLogout.mockImplementation(() => c.dispose());
+      await vi.waitFor(() => expect(c.state.liveConnected).toBe(true));
+      await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
+      const sync = vi.spyOn(c, '_syncPendingOrders');
+      const load = vi.spyOn(c, '_loadOperationalData');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sync).toHaveBeenCalledTimes(1);
+
+      await c._logout();
+      expect(routeLogout).toHaveBeenCalledTimes(1);
+      expect(RestoranIstemcisi.ornek.oturumAcikMi).toBe(false);
+      await vi.waitFor(() => expect(sim.control.hub.liveCount()).toBe(0));
+      const before = sim.control.requests().length;
+      const notified = notify.mock.calls.length;
+      sync.mockClear();
+
+      await vi.advanceTimersByTimeAsync(60_000);
+      simulateResume();
+      records.add({ message: 'S2 masasından garson çağrısı!', sourceOrderId: 'CAGRI-9', status: 'GARSON_CAGRI', pickedUpBy: '', tableName: 'S2' });
+      sim.control.readyRow(sim.control.kitchenRows().find((r) => r.durum === 'Bekliyor')!.id);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+
+      expect(sync).not.toHaveBeenCalled();
+      expect(load).not.toHaveBeenCalled();
+      expect(c.state.notifications.some((r) => r.sourceOrderId === 'CAGRI-9')).toBe(false);
+      expect(notify.mock.calls.length).toBe(notified);
+      expect(sim.control.requests().length).toBe(before);
+      expect(sim.control.hub.liveCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
