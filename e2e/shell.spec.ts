@@ -139,17 +139,34 @@ test.describe('workspace', () => {
   });
 
   test('the chosen screen orientation is kept for the next start', async ({ page, sim }) => {
+    // The orientation requests the app makes, across reloads.
+    await page.addInitScript(() => {
+      const w = window as unknown as { locks: string[] };
+      w.locks = [];
+      const proto = ScreenOrientation.prototype;
+      proto.lock = function (type: string) {
+        w.locks.push(type);
+        return Promise.resolve();
+      } as typeof proto.lock;
+      proto.unlock = function () {
+        w.locks.push('unlock');
+      };
+    });
+    const locks = () => page.evaluate(() => (window as unknown as { locks: string[] }).locks);
     await login(page, sim);
     await section(page, 'Ayarlar').click();
     await expect(page.getByRole('radio', { name: 'Otomatik (Cihaz Yönü)' })).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('radio', { name: 'Yalnızca Yatay' }).click();
     await expect(page.getByRole('radio', { name: 'Yalnızca Yatay' })).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(locks).toContain('landscape');
     // Coming back to the section reads the stored value again (after the write, in order).
     await section(page, 'Masalar').click();
     await section(page, 'Ayarlar').click();
     await expect(page.getByRole('radio', { name: 'Yalnızca Yatay' })).toHaveAttribute('aria-checked', 'true');
     await page.reload();
     await login(page, sim);
+    // The workspace applies the stored choice at its start, before the section is opened.
+    await expect.poll(locks).toEqual(['landscape']);
     await section(page, 'Ayarlar').click();
     await expect(page.getByRole('radio', { name: 'Yalnızca Yatay' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('radio', { name: 'Otomatik (Cihaz Yönü)' })).toHaveAttribute('aria-checked', 'false');

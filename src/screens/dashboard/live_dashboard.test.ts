@@ -80,7 +80,14 @@ describe('the dashboard on the live stream', () => {
     const row = sim.control.kitchenRows().find((r) => r.durum === 'Bekliyor' && r.masaNo)!;
     SiparisKoprusu.ornek.eslestir('WAITER-garson-1', row.adisyonId);
     await db.helper.insertOrder(
-      new LocalOrder({ sourceOrderId: 'WAITER-garson-1', tableId: 1, tableName: row.masaNo!, totalAmountMinor: 100, items: [], status: 'GONDERILDI' }),
+      new LocalOrder({
+        sourceOrderId: 'WAITER-garson-1',
+        tableId: 1,
+        tableName: row.masaNo!,
+        totalAmountMinor: 100,
+        items: [],
+        status: 'GONDERILDI',
+      }),
     );
     // the reloads that follow apply the bill's line states on top (the merge rules), so the reactions are watched at the store
     const statuses = vi.spyOn(db.helper, 'updateOrderStatusBySource');
@@ -92,18 +99,24 @@ describe('the dashboard on the live stream', () => {
     sim.control.readyRow(row.id);
     await vi.waitFor(() => expect(statuses).toHaveBeenCalledWith('WAITER-garson-1', 'HAZIR'));
     await vi.waitFor(() => expect(c.state.notifications.some((r) => r.sourceOrderId === 'WAITER-garson-1')).toBe(true));
-    await vi.waitFor(() => expect(notify.mock.calls.some(([, , , action]) => action?.label === 'TESLİM AL')).toBe(true));
+    await vi.waitFor(() =>
+      expect(notify.mock.calls.some(([, , , action]) => action?.label === 'TESLİM AL')).toBe(true),
+    );
     const banner = notify.mock.calls.find(([text]) => text === `${row.masaNo} siparişi servise hazır: ${row.urunAdi}`)!;
     expect(banner[3].label).toBe('TESLİM AL');
 
     // the banner's action picks it up: the rows are handed over on the stand-in
     banner[3].onPress();
     await vi.waitFor(() => expect(statuses).toHaveBeenCalledWith('WAITER-garson-1', 'TESLIM_ALINDI'));
-    await vi.waitFor(() => expect(sim.control.kitchenRows(row.adisyonId).find((r) => r.id === row.id)!.durum).toBe('TeslimEdildi'));
-    await vi.waitFor(() => expect(c.state.notifications.find((r) => r.sourceOrderId === 'WAITER-garson-1')).toMatchObject({
-      status: 'TESLIM_ALINDI',
-      message: 'Ahmet Yılmaz tarafından teslim alındı.',
-    }));
+    await vi.waitFor(() =>
+      expect(sim.control.kitchenRows(row.adisyonId).find((r) => r.id === row.id)!.durum).toBe('TeslimEdildi'),
+    );
+    await vi.waitFor(() =>
+      expect(c.state.notifications.find((r) => r.sourceOrderId === 'WAITER-garson-1')).toMatchObject({
+        status: 'TESLIM_ALINDI',
+        message: 'Ahmet Yılmaz tarafından teslim alındı.',
+      }),
+    );
   });
 
   it('a dropped stream is recorded as lost and then as connected again; dispose leaves no stream open', async () => {
@@ -120,7 +133,13 @@ describe('the dashboard on the live stream', () => {
   it('a push call reaches the list; "TESLİM_AL" actions start a pickup; the claim is queued and delivered', async () => {
     const { c, records, actions } = dashboard();
     await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
-    records.add({ message: 'S2 masasından garson çağrısı!', sourceOrderId: 'CAGRI-1', status: 'GARSON_CAGRI', pickedUpBy: '', tableName: 'S2' });
+    records.add({
+      message: 'S2 masasından garson çağrısı!',
+      sourceOrderId: 'CAGRI-1',
+      status: 'GARSON_CAGRI',
+      pickedUpBy: '',
+      tableName: 'S2',
+    });
     expect(c.state.notifications[0].sourceOrderId).toBe('CAGRI-1');
     await c._claimWaiterCall('CAGRI-1', '', 'S2');
     expect(c.state.notifications[0].pickedUpBy).toBe('Ahmet Yılmaz');
@@ -154,7 +173,13 @@ describe('the dashboard on the live stream', () => {
 
       await vi.advanceTimersByTimeAsync(60_000);
       simulateResume();
-      records.add({ message: 'S2 masasından garson çağrısı!', sourceOrderId: 'CAGRI-9', status: 'GARSON_CAGRI', pickedUpBy: '', tableName: 'S2' });
+      records.add({
+        message: 'S2 masasından garson çağrısı!',
+        sourceOrderId: 'CAGRI-9',
+        status: 'GARSON_CAGRI',
+        pickedUpBy: '',
+        tableName: 'S2',
+      });
       sim.control.readyRow(sim.control.kitchenRows().find((r) => r.durum === 'Bekliyor')!.id);
       await new Promise((resolve) => setTimeout(resolve, 300));
 
