@@ -1,13 +1,11 @@
 // The settings section: the waiter's profile and password, the appearance,
 // screen orientation and notification options, the server in use, the app's
 // version and logout.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'zustand';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
@@ -30,7 +28,14 @@ import { showBanner } from '../widgets/banner';
 import { _applyOrientation, readOrientation } from '../widgets/orientation';
 import { useRouteProvider } from '../widgets/route_scope';
 import { failureText, splitFullName } from './settings/profile_names';
-import { ChoiceRow, SettingsGroup, SettingsRow, SettingsStatus, SwitchRow } from './settings/settings_parts';
+import {
+  ChoiceRow,
+  SettingsField,
+  SettingsGroup,
+  SettingsRow,
+  SettingsStatus,
+  SwitchRow,
+} from './settings/settings_parts';
 
 export interface SettingsScreenProps {
   darkMode: boolean;
@@ -68,8 +73,6 @@ const SOUNDS = [
   { value: 'modern', label: 'Modern Uyarı' },
 ];
 const REMINDERS = [5, 10, 15, 20, 30].map((m) => ({ value: String(m), label: `${m} Dakika` }));
-
-const icon = (node: ReactNode) => <InputAdornment position="start">{node}</InputAdornment>;
 
 /** A full-width button that shows a small progress circle and ignores taps while its work runs. */
 function BusyButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: string }) {
@@ -245,43 +248,27 @@ export const SettingsScreen = memo(function SettingsScreen({
 
       <SettingsGroup title="Profil Bilgileri">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <TextField
+          <SettingsField
             label="Ad"
             value={firstName}
-            onChange={(e) => setFirstName(e.target.value)}
-            slotProps={{
-              input: { startAdornment: icon(<PersonOutlineIcon />) },
-              htmlInput: { autoComplete: 'given-name' },
-            }}
+            onChange={setFirstName}
+            icon={<PersonOutlineIcon />}
+            autoComplete="given-name"
           />
-          <TextField
+          <SettingsField
             label="Soyad"
             value={lastName}
-            onChange={(e) => setLastName(e.target.value)}
-            slotProps={{
-              input: { startAdornment: icon(<PersonOutlineIcon />) },
-              htmlInput: { autoComplete: 'family-name' },
-            }}
+            onChange={setLastName}
+            icon={<PersonOutlineIcon />}
+            autoComplete="family-name"
           />
-          <TextField
-            label="Telefon"
-            type="tel"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            slotProps={{ input: { startAdornment: icon(<PhoneOutlinedIcon />) }, htmlInput: { inputMode: 'tel' } }}
-          />
-          <TextField
-            label="E-posta"
-            type="email"
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-            slotProps={{ input: { startAdornment: icon(<MailOutlineIcon />) }, htmlInput: { inputMode: 'email' } }}
-          />
-          <TextField
+          <SettingsField label="Telefon" type="tel" value={phone} onChange={setPhone} icon={<PhoneOutlinedIcon />} />
+          <SettingsField label="E-posta" type="email" value={email} onChange={setEmail} icon={<MailOutlineIcon />} />
+          <SettingsField
             label="Kullanıcı Adı (değiştirilemez)"
             value={username}
             disabled
-            slotProps={{ input: { startAdornment: icon(<BadgeOutlinedIcon />) } }}
+            icon={<BadgeOutlinedIcon />}
           />
           <BusyButton busy={savingProfile} onClick={() => void saveProfile()}>
             Profil Güncelle
@@ -297,26 +284,26 @@ export const SettingsScreen = memo(function SettingsScreen({
         >
           {/* lets password managers tie the new password to this user */}
           <input type="text" hidden readOnly autoComplete="username" value={username} />
-          <TextField
+          <SettingsField
             label="Mevcut şifre"
             type="password"
             value={currentPassword}
-            onChange={(e) => setCurrentPassword(e.target.value)}
-            slotProps={{ htmlInput: { autoComplete: 'current-password' } }}
+            onChange={setCurrentPassword}
+            autoComplete="current-password"
           />
-          <TextField
+          <SettingsField
             label="Yeni şifre"
             type="password"
             value={newPassword}
-            onChange={(e) => setNewPassword(e.target.value)}
-            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+            onChange={setNewPassword}
+            autoComplete="new-password"
           />
-          <TextField
+          <SettingsField
             label="Yeni şifre (tekrar)"
             type="password"
             value={repeatPassword}
-            onChange={(e) => setRepeatPassword(e.target.value)}
-            slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+            onChange={setRepeatPassword}
+            autoComplete="new-password"
           />
           <BusyButton busy={changingPassword} onClick={() => void changePassword()}>
             Şifreyi Değiştir

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { alpha } from '@mui/material/styles';
 import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -157,5 +158,38 @@ export function ChoiceRow({
         ))}
       </TextField>
     </SettingsRow>
+  );
+}
+
+/** A text field of the profile or password group; the keyboard follows the type. */
+export function SettingsField({
+  label,
+  value,
+  onChange,
+  icon,
+  type = 'text',
+  autoComplete,
+  disabled = false,
+}: {
+  label: string;
+  value: string;
+  onChange?: (value: string) => void;
+  icon?: ReactNode;
+  type?: 'text' | 'tel' | 'email' | 'password';
+  autoComplete?: string;
+  disabled?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      type={type}
+      value={value}
+      disabled={disabled}
+      onChange={(e) => onChange?.(e.target.value)}
+      slotProps={{
+        input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : undefined,
+        htmlInput: { autoComplete, inputMode: type === 'tel' || type === 'email' ? type : undefined },
+      }}
+    />
   );
 }
