@@ -127,4 +127,21 @@ describe('the settings screen', () => {
     expect([field('Mevcut şifre').value, field('Yeni şifre').value]).toEqual(['garson123', 'kisa']);
     expect((screen.getByRole('button', { name: 'Şifreyi Değiştir' }) as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it('a second tap while the password change runs sends nothing more', async () => {
+    show();
+    fireEvent.change(field('Mevcut şifre'), { target: { value: 'garson123' } });
+    fireEvent.change(field('Yeni şifre'), { target: { value: 'yenisifre1' } });
+    fireEvent.change(field('Yeni şifre (tekrar)'), { target: { value: 'yenisifre1' } });
+    const button = screen.getByRole('button', { name: 'Şifreyi Değiştir' });
+    // both taps land before the disabled button is drawn
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await waitFor(() => expect(bannerText()).toBe('Şifreniz değiştirildi.'));
+    await act(async () => undefined);
+    expect(sim.control.requests({ method: 'POST', path: '/Profil/sifre' })).toHaveLength(1);
+    expect(bannerText()).toBe('Şifreniz değiştirildi.');
+  });
 });

@@ -139,6 +139,9 @@ export const SettingsScreen = memo(function SettingsScreen({
   // Writes of the theme still under way; the switch says so to assistive technology.
   const [themeWrites, setThemeWrites] = useState(0);
   const shown = useRef(true);
+  // Taps that arrive before the disabled button is drawn must not send a second request:
+  // a password changed twice answers the second time that the current password is wrong.
+  const running = useRef({ profile: false, password: false });
 
   useEffect(() => {
     shown.current = true;
@@ -169,7 +172,8 @@ export const SettingsScreen = memo(function SettingsScreen({
   const saveProfile = async () => {
     const first = firstName.trim();
     const last = lastName.trim();
-    if (first === '' || last === '' || savingProfile) return;
+    if (first === '' || last === '' || running.current.profile) return;
+    running.current.profile = true;
     setSavingProfile(true);
     try {
       await api.updateOwnProfile(first, last);
@@ -183,16 +187,18 @@ export const SettingsScreen = memo(function SettingsScreen({
     } catch (failure) {
       showBanner(failureText(failure), FAILURE_COLOR, 4000);
     } finally {
+      running.current.profile = false;
       if (shown.current) setSavingProfile(false);
     }
   };
 
   const changePassword = async () => {
-    if (currentPassword === '' || newPassword === '' || changingPassword) return;
+    if (currentPassword === '' || newPassword === '' || running.current.password) return;
     if (newPassword !== repeatPassword) {
       showBanner('Yeni şifreler eşleşmiyor.', FAILURE_COLOR, 4000);
       return;
     }
+    running.current.password = true;
     setChangingPassword(true);
     try {
       await api.changeOwnPassword(currentPassword, newPassword);
@@ -205,6 +211,7 @@ export const SettingsScreen = memo(function SettingsScreen({
     } catch (failure) {
       showBanner(failureText(failure), FAILURE_COLOR, 4000);
     } finally {
+      running.current.password = false;
       if (shown.current) setChangingPassword(false);
     }
   };
