@@ -150,6 +150,21 @@ describe('the dashboard on the live stream', () => {
     expect(spy).toHaveBeenCalledWith('B-x');
   });
 
+  it('a waiter renamed in the settings claims calls under the new name', async () => {
+    const { c, records } = dashboard();
+    await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
+    c.setFullName('Mehmet Kara');
+    records.add({
+      message: 'S3 masasından garson çağrısı!',
+      sourceOrderId: 'CAGRI-2',
+      status: 'GARSON_CAGRI',
+      pickedUpBy: '',
+      tableName: 'S3',
+    });
+    await c._claimWaiterCall('CAGRI-2', '', 'S3');
+    expect(c.state.notifications.find((r) => r.sourceOrderId === 'CAGRI-2')?.pickedUpBy).toBe('Mehmet Kara');
+  });
+
   it('after logout nothing of the dashboard runs: no timer, no stream, no listener, no request', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
