@@ -35,7 +35,7 @@ export default defineConfig<{ oddData: boolean }>({
     { name: 'chromium' },
     // The tables screen and its move action once more against a stand-in that
     // answers numbers as text and gives ids that need encoding in a path.
-    { name: 'odd-data', testMatch: /tables\.spec\.ts$/, use: { oddData: true } },
+    { name: 'odd-data', testMatch: '**/tables.spec.ts', use: { oddData: true } },
   ],
   webServer: {
     command: `npx vite preview --bypass-lock --host 127.0.0.1 --port ${port} --strictPort`,
