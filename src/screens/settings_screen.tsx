@@ -24,6 +24,7 @@ import { SqliteDatabaseHelper } from '../database/sqlite_database';
 import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
 import type { GuncellemeServisi } from '../services/guncelleme_servisi';
+import { asText } from '../shared/readers';
 import { showBanner } from '../widgets/banner';
 import { _applyOrientation, readOrientation } from '../widgets/orientation';
 import { useRouteProvider } from '../widgets/route_scope';
@@ -156,12 +157,12 @@ export const SettingsScreen = memo(function SettingsScreen({
       .getOwnProfile()
       .then((profile) => {
         if (!profile || !shown.current) return;
-        const first = typeof profile['firstName'] === 'string' ? profile['firstName'] : '';
-        const last = typeof profile['lastName'] === 'string' ? profile['lastName'] : '';
+        const first = asText(profile['firstName']);
+        const last = asText(profile['lastName']);
         if (first !== '') setFirstName(first);
         if (last !== '') setLastName(last);
-        setPhone(typeof profile['phone'] === 'string' ? profile['phone'] : '');
-        setEmail(typeof profile['email'] === 'string' ? profile['email'] : '');
+        setPhone(asText(profile['phone']));
+        setEmail(asText(profile['email']));
       })
       .catch(() => undefined);
     return () => {

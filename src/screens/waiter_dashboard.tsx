@@ -50,7 +50,9 @@ export function WaiterDashboard({ username, fullName, dependencies }: WaiterDash
   );
 
   // A profile saved in the settings renames the waiter without a new dashboard.
-  useEffect(() => controller.setFullName(fullName), [controller, fullName]);
+  useEffect(() => {
+    controller.fullName = fullName;
+  }, [controller, fullName]);
 
   useEffect(() => {
     controller.start();

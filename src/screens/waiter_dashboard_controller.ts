@@ -243,28 +243,18 @@ export class WaiterDashboardController {
 
   /** One per dashboard; its check runs at every start. */
   readonly updateCheck: GuncellemeServisi;
-  private _fullName: string;
 
   constructor(
     readonly username: string,
-    fullName: string,
+    /** The waiter's name as the server now has it (a profile save changes it while the dashboard is shown). */
+    public fullName: string,
     private readonly _deps: DashboardDependencies,
   ) {
-    this._fullName = fullName;
     this.updateCheck =
       _deps.updateCheck ??
       new GuncellemeServisi({
         manifestAdresi: () => manifestAdresiCoz(manifestAdresiAyari(), _deps.api.serverAddress),
       });
-  }
-
-  /** The waiter's name as the server now has it (a profile save changes it while the dashboard is shown). */
-  get fullName(): string {
-    return this._fullName;
-  }
-
-  setFullName(fullName: string): void {
-    this._fullName = fullName;
   }
 
   get state(): DashboardState {

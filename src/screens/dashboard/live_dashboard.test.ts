@@ -153,7 +153,7 @@ describe('the dashboard on the live stream', () => {
   it('a waiter renamed in the settings claims calls under the new name', async () => {
     const { c, records } = dashboard();
     await vi.waitFor(() => expect(c.state.isLoading).toBe(false));
-    c.setFullName('Mehmet Kara');
+    c.fullName = 'Mehmet Kara';
     records.add({
       message: 'S3 masasından garson çağrısı!',
       sourceOrderId: 'CAGRI-2',
