@@ -2,7 +2,7 @@
 // The settings screen with the shared facade logged in to the server stand-in
 // and a real settings file.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type SimHandle } from '../../sim/server';
 import { ApiService } from '../services/api_service';
 import { RouteProvider } from '../services/route_provider';
@@ -143,5 +143,25 @@ describe('the settings screen', () => {
     await act(async () => undefined);
     expect(sim.control.requests({ method: 'POST', path: '/Profil/sifre' })).toHaveLength(1);
     expect(bannerText()).toBe('Şifreniz değiştirildi.');
+  });
+
+  it('a tile tapped before the stored orientation is read stays chosen', async () => {
+    await db.helper.saveSettings({ screen_orientation: 'portrait' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const read = db.helper.getSettings.bind(db.helper);
+    // the read answers with what was stored before the tap, after the tap
+    const before = await read();
+    const spy = vi.spyOn(db.helper, 'getSettings').mockImplementationOnce(async () => {
+      await held;
+      return before;
+    });
+    show();
+    fireEvent.click(screen.getByRole('radio', { name: 'Yalnızca Yatay' }));
+    release();
+    await waitFor(async () => expect((await read())['screen_orientation']).toBe('landscape'));
+    await act(async () => undefined);
+    expect(screen.getByRole('radio', { name: 'Yalnızca Yatay' }).getAttribute('aria-checked')).toBe('true');
+    spy.mockRestore();
   });
 });

@@ -143,12 +143,14 @@ export const SettingsScreen = memo(function SettingsScreen({
   // Taps that arrive before the disabled button is drawn must not send a second request:
   // a password changed twice answers the second time that the current password is wrong.
   const running = useRef({ profile: false, password: false });
+  const orientationChosen = useRef(false);
 
   useEffect(() => {
     shown.current = true;
     readOrientation()
       .then((value) => {
-        if (!shown.current) return;
+        // A tile tapped before the stored value arrived wins over it: it is the newer choice.
+        if (!shown.current || orientationChosen.current) return;
         setOrientation(value);
         return _applyOrientation(value);
       })
@@ -218,6 +220,7 @@ export const SettingsScreen = memo(function SettingsScreen({
   };
 
   const chooseOrientation = async (value: string) => {
+    orientationChosen.current = true;
     setOrientation(value);
     // Stored first: applying may wait for the browser (orientation lock needs full screen).
     const stored = preferences.setScreenOrientation(value);
