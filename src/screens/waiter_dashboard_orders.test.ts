@@ -15,7 +15,7 @@ import {
 } from './waiter_dashboard_controller';
 import type { TableRecord } from './dashboard/table_records';
 
-type Line = Record<string, unknown>;
+import type { OrderLine } from '../shared/order_line';
 
 const db = useTempDatabase();
 let sim: SimHandle;
@@ -61,7 +61,7 @@ const billLines = (c: WaiterDashboardController, t: TableRecord) =>
 const lineRequests = () => sim.control.requests({ method: 'POST' }).filter((r) => r.path.endsWith('/kalemler'));
 
 /** Order lines as the order entry page hands them over, for products that need no option. */
-function lines(c: WaiterDashboardController, n: number): Line[] {
+function lines(c: WaiterDashboardController, n: number): OrderLine[] {
   const simple = c.state.menuProducts.filter((p) => {
     const groups = store().activeGroups(String(p.id));
     return groups.every((g) => store().groupLimits(g).min === 0);
@@ -78,7 +78,7 @@ function lines(c: WaiterDashboardController, n: number): Line[] {
     selectedModifiers: [],
   }));
 }
-const total = (ls: Line[]) => ls.reduce((s, l) => s + asInt(l.unitPriceMinor) * asInt(l.quantity), 0);
+const total = (ls: OrderLine[]) => ls.reduce((s, l) => s + asInt(l.unitPriceMinor) * asInt(l.quantity), 0);
 
 /** Opens the page for a table as a tap would; gives the open page's state and the open call. */
 async function open(c: WaiterDashboardController, t: TableRecord) {
@@ -88,7 +88,7 @@ async function open(c: WaiterDashboardController, t: TableRecord) {
 }
 
 /** Sends from the open page as "MUTFAK YAZ" does, then closes it. */
-async function submit(c: WaiterDashboardController, opened: Promise<void>, ls: Line[]) {
+async function submit(c: WaiterDashboardController, opened: Promise<void>, ls: OrderLine[]) {
   await c._queueOrder(c.state.orderSheet!.table, ls, total(ls));
   c.closeOrderSheet();
   await opened;
@@ -342,7 +342,7 @@ describe('the draft', () => {
     const { c: next } = await dashboard();
     const record = next.state.tables.find((x) => x.id === t.id)!;
     expect(record).toMatchObject({ tableStatus: 'TASLAK', isOccupied: true });
-    expect((record.payload as { items: Line[] }).items.map((l) => l.qty)).toEqual([1, 2]);
+    expect((record.payload as { items: OrderLine[] }).items.map((l) => l.qty)).toEqual([1, 2]);
     const reopened = await open(next, record);
     expect(reopened.sheet.initialItems).toEqual(ls);
     next.closeOrderSheet();

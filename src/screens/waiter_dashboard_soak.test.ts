@@ -4,7 +4,7 @@
 // released once, and no order is left in the queue. A failing seed is printed;
 // SOAK_SEEDS="7,8" repeats chosen seeds.
 import { describe, expect, it, vi } from 'vitest';
-import { orderFlow, type Line } from '../test_support/order_flow';
+import { orderFlow, type OrderLine } from '../test_support/order_flow';
 import type { FailRule } from '../../sim/faults';
 import { prng } from '../../sim/seed';
 import type { WaiterDashboardController } from './waiter_dashboard_controller';
@@ -54,7 +54,7 @@ function evening(f: ReturnType<typeof orderFlow>, seeds: number[]) {
       };
 
       /** The page's lines with `extra` more products, counted as sent by the waiter. */
-      const addOne = (initial: Line[], t: TableRecord, extra = 1): Line[] => {
+      const addOne = (initial: OrderLine[], t: TableRecord, extra = 1): OrderLine[] => {
         const ls = initial.map((l) => ({ ...l }));
         for (let i = 0; i < extra; i++) {
           const p = pick(products);

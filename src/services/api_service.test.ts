@@ -8,15 +8,14 @@ import {
 } from '../test_support/scripted_server';
 import { useTempDatabase } from '../test_support/database';
 import { startSim, type SimHandle } from '../../sim/server';
-
-type Harita = Record<string, unknown>;
+import type { JsonMap } from '../shared/readers';
 
 // A scripted Core behind the gateway prefix: identity, staff, push token, profile,
 // open bills, table operations and the approval token. Answers can be overridden per path.
 interface Core {
-  personel: Harita[];
-  acik: Harita[];
-  masalar: Harita[];
+  personel: JsonMap[];
+  acik: JsonMap[];
+  masalar: JsonMap[];
   userId: string;
   ozel: Record<string, BetikYaniti>;
 }
@@ -30,7 +29,7 @@ async function coreBaslat(core: Core): Promise<BetikliSunucu> {
     if (ozel) return ozel;
     if (yol === '/health') return { status: 200, body: 'ok' };
     if (yol === '/auth/api/Auth/Login') {
-      const govde = JSON.parse(istek.body) as Harita;
+      const govde = JSON.parse(istek.body) as JsonMap;
       if (govde['password'] !== 'dogru') return { status: 401, body: { message: 'Kimlik doğrulama başarısız.' } };
       return { body: { token: { accessToken: 'erisim-1', refreshToken: 'yenile-1' }, userId: core.userId } };
     }
@@ -46,7 +45,7 @@ async function coreBaslat(core: Core): Promise<BetikliSunucu> {
       case 'POST /api/Profil/sifre':
         return { status: 204 };
       case 'PUT /api/Profil':
-        return { body: { ...(JSON.parse(istek.body) as Harita), guncellendi: true } };
+        return { body: { ...(JSON.parse(istek.body) as JsonMap), guncellendi: true } };
       case 'POST /api/QrSiparisleri/garson-jetonu':
         return {
           body: {
@@ -62,7 +61,7 @@ async function coreBaslat(core: Core): Promise<BetikliSunucu> {
   });
 }
 
-const GARSON: Harita = {
+const GARSON: JsonMap = {
   id: 71,
   authUserId: 'kullanici-1',
   kullaniciAdi: 'ali',
@@ -263,7 +262,7 @@ describe('ApiService against a scripted server', () => {
   describe('table operations', () => {
     const masalar = [{ id: 'T1' }, { id: 'T2' }, { id: 'T3' }];
 
-    it.each<[string, 'moveTable' | 'mergeTables', Harita[], number, number, string[]]>([
+    it.each<[string, 'moveTable' | 'mergeTables', JsonMap[], number, number, string[]]>([
       [
         'move a bill to a free table',
         'moveTable',
@@ -351,7 +350,7 @@ describe('ApiService against a scripted server', () => {
       ]);
     });
 
-    it.each<[string, Harita, number, Harita]>([
+    it.each<[string, JsonMap, number, JsonMap]>([
       [
         'bare token without a menu address',
         { jeton: 'ABC' },
@@ -458,10 +457,10 @@ describe('ApiService against the stand-in', () => {
     return kur;
   }
 
-  const floorsOf = (veri: Harita) => veri['floors'] as Harita[];
-  const payloadOf = (floor: Harita | undefined) => (floor?.['payload'] ?? {}) as Harita;
+  const floorsOf = (veri: JsonMap) => veri['floors'] as JsonMap[];
+  const payloadOf = (floor: JsonMap | undefined) => (floor?.['payload'] ?? {}) as JsonMap;
 
-  it.each<[string, string, string, Harita | string]>([
+  it.each<[string, string, string, JsonMap | string]>([
     ['garson', 'garson', 'garson123', { username: 'garson', firstName: 'Ahmet', lastName: 'Yılmaz', role: 'Garson' }],
     ['yonetici', 'yonetici', 'yonetici123', { role: 'Yonetici' }],
     ['kasiyer', 'kasiyer', 'kasiyer123', { role: 'Kasiyer' }],
@@ -546,14 +545,14 @@ describe('ApiService against the stand-in', () => {
           adisyonNo: bill.adisyonNo,
           totalAmount: json['genelToplam'],
         });
-        const kalemler = p['items'] as Harita[];
+        const kalemler = p['items'] as JsonMap[];
         expect(kalemler.map((k) => k['kalemId'])).toEqual(
           bill.kalemler.filter((l) => l.durum !== 'Iptal').map((l) => l.id),
         );
       }
     }
     const iptalliMasa = payloadOf(floors.find((f) => payloadOf(f)['adisyonId'] === iptalli.id));
-    expect((iptalliMasa['items'] as Harita[]).map((k) => k['kalemId'])).not.toContain(iptalli.kalemler[0].id);
+    expect((iptalliMasa['items'] as JsonMap[]).map((k) => k['kalemId'])).not.toContain(iptalli.kalemler[0].id);
     const birlesik = store.openBills().find((b) => b.masaIds.length > 1)!;
     expect(birlesik).toBeDefined();
     const ikiMasa = birlesik.masaIds.map((id) => payloadOf(floors.find((f) => payloadOf(f)['masaId'] === id)));
@@ -561,13 +560,13 @@ describe('ApiService against the stand-in', () => {
     const bosMasa = floors.find((f) => !store.openBillOfTable(String(payloadOf(f)['masaId'])));
     expect(payloadOf(bosMasa)).toMatchObject({ tableStatus: 'BOS', totalAmount: 0, orderId: '', items: [] });
 
-    const durumlar = new Set(floors.flatMap((f) => (payloadOf(f)['items'] as Harita[]).map((k) => k['status'])));
+    const durumlar = new Set(floors.flatMap((f) => (payloadOf(f)['items'] as JsonMap[]).map((k) => k['status'])));
     expect(durumlar).toEqual(new Set(['BEKLEMEDE', 'HAZIRLANIYOR', 'HAZIR', 'TESLIM_ALINDI', 'TASLAK']));
 
-    const urunler = veri['products'] as Harita[];
+    const urunler = veri['products'] as JsonMap[];
     expect(urunler).toHaveLength(store.products.length);
     // Every option group as the stand-in itself counts its limits; inactive groups and options left out.
-    const gruplar = urunler.flatMap((u) => u['modifierGroups'] as Harita[]);
+    const gruplar = urunler.flatMap((u) => u['modifierGroups'] as JsonMap[]);
     expect(gruplar.length).toBe(
       store.groups.filter((g) => g.aktif && store.options.some((o) => o.grupId === g.id && o.aktif)).length,
     );
@@ -580,7 +579,7 @@ describe('ApiService against the stand-in', () => {
         required: min >= 1,
         selectionType: max < 2 ? 'TEKLI' : 'COKLU',
       });
-      expect((grup['options'] as Harita[]).length).toBe(
+      expect((grup['options'] as JsonMap[]).length).toBe(
         store.options.filter((o) => o.grupId === grup['id'] && o.aktif).length,
       );
     }
@@ -645,7 +644,7 @@ describe('ApiService against the stand-in', () => {
     await api.pickupKitchenOrder('WAITER-garson-3');
     expect(sim.control.kitchenRows(bill.id).map((r) => r.durum)).toEqual(['TeslimEdildi', 'Bekliyor', 'Bekliyor']);
     kds = (await api.getKdsOrders()).find((k) => k['adisyonId'] === bill.id)!;
-    expect((kds['items'] as Harita[]).map((k) => k['status'])).toEqual(['TESLIM_ALINDI', 'BEKLEMEDE', 'BEKLEMEDE']);
+    expect((kds['items'] as JsonMap[]).map((k) => k['status'])).toEqual(['TESLIM_ALINDI', 'BEKLEMEDE', 'BEKLEMEDE']);
   });
 
   it('sends the lines of a merged table to the bill it joined', async () => {

@@ -11,7 +11,9 @@ import { asInt } from '../shared/readers';
 import { WaiterDashboardController, type DashboardDependencies } from '../screens/waiter_dashboard_controller';
 import type { TableRecord } from '../screens/dashboard/table_records';
 
-export type Line = Record<string, unknown>;
+import type { OrderLine } from '../shared/order_line';
+
+export type { OrderLine };
 
 export const WAITERS: Record<string, { password: string; fullName: string }> = {
   garson: { password: 'garson123', fullName: 'Ahmet Yılmaz' },
@@ -119,7 +121,7 @@ export function orderFlow(options: { oddData?: boolean } = {}) {
         .every((g) => store().groupLimits(g).min === 0),
     );
   }
-  function line(product: Line, quantity: number, sentQuantity = 0): Line {
+  function line(product: OrderLine, quantity: number, sentQuantity = 0): OrderLine {
     return {
       id: 1,
       productId: product.id,
@@ -133,7 +135,7 @@ export function orderFlow(options: { oddData?: boolean } = {}) {
       ...(sentQuantity > 0 ? { sentQuantity } : {}),
     };
   }
-  const total = (ls: Line[]) => ls.reduce((s, l) => s + asInt(l.unitPriceMinor) * asInt(l.quantity), 0);
+  const total = (ls: OrderLine[]) => ls.reduce((s, l) => s + asInt(l.unitPriceMinor) * asInt(l.quantity), 0);
 
   /** Opens the page for a table as a tap does; gives the page's lines and the open call. */
   async function open(c: WaiterDashboardController, t: TableRecord) {
@@ -142,14 +144,14 @@ export function orderFlow(options: { oddData?: boolean } = {}) {
     return { initial: c.state.orderSheet!.initialItems, opened };
   }
   /** "MUTFAK YAZ" with these lines, then the page closes. */
-  async function submit(c: WaiterDashboardController, opened: Promise<void>, ls: Line[]) {
+  async function submit(c: WaiterDashboardController, opened: Promise<void>, ls: OrderLine[]) {
     await c._onDraftChanged(c.state.orderSheet!.table, ls);
     await c._queueOrder(c.state.orderSheet!.table, ls, total(ls));
     c.closeOrderSheet();
     await opened;
   }
   /** "Geri" with these lines on the page. */
-  async function hold(c: WaiterDashboardController, opened: Promise<void>, ls: Line[]) {
+  async function hold(c: WaiterDashboardController, opened: Promise<void>, ls: OrderLine[]) {
     await c._onDraftChanged(c.state.orderSheet!.table, ls);
     c.closeOrderSheet();
     await opened;

@@ -14,7 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { AppPreferencesService, type Observable } from '../services/app_preferences';
 import { backButton } from '../platform/back_button';
-import { asDouble, asInt, asText, isMap } from '../shared/readers';
+import { asDouble, asInt, asText, isMap, type JsonMap } from '../shared/readers';
 import { showBanner } from './banner';
 import {
   ALL_CATEGORIES,
@@ -40,7 +40,6 @@ import {
   newQuantity,
   type CartState,
   type Change,
-  type Mapping,
 } from './order_entry/cart_model';
 import { CategoryBar, CategorySidebar } from './order_entry/category_bar';
 import { ProductSearch } from './order_entry/search_field';
@@ -111,7 +110,7 @@ function subscribeScreen(onChange: () => void) {
 const screenSize = () => (screenNow.width === 0 ? readScreen() : screenNow);
 
 const ignore = () => undefined;
-const mapsOf = (value: unknown): Mapping[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
+const mapsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
 
 /**
  * The page: a full-screen layer below the sheets and dialogs opened over it.
@@ -229,13 +228,13 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   useEffect(() => backButton.onBack(() => holdRef.current()), [holdRef]);
 
   const _changeQuantityOp = useCallback(
-    (product: Mapping, delta: number) =>
+    (product: JsonMap, delta: number) =>
       applyChange(_changeQuantity(latest.current.context, cartRef.current, product, delta)),
     [applyChange],
   );
 
   const _selectProduct = useCallback(
-    async (product: Mapping) => {
+    async (product: JsonMap) => {
       const c = latest.current.context;
       const k = _menuProductKey(product);
       if (lockOf(c, k)) {
@@ -263,7 +262,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   );
   const selectRef = useRef(_selectProduct);
   selectRef.current = _selectProduct;
-  const onCardTap = useCallback((product: Mapping) => void selectRef.current(product), []);
+  const onCardTap = useCallback((product: JsonMap) => void selectRef.current(product), []);
 
   const onNote = useCallback(
     (key: string, text: string) => {
@@ -275,7 +274,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
     [_persistDraft],
   );
 
-  const _adetSayfasiniAc = useCallback((product: Mapping) => {
+  const _adetSayfasiniAc = useCallback((product: JsonMap) => {
     const k = _menuProductKey(product);
     const confs = cartRef.current.configurations[k] ?? [];
     const total = confs.reduce((s, c) => s + c.adet, 0);
@@ -386,7 +385,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   );
   const filteredKeys = useMemo(() => filtered.map((p) => keyOf.get(p) ?? _menuProductKey(p)), [filtered, keyOf]);
   // A card shows the product's own price: the option sets in the cart each have their own.
-  const prices = useCallback((p: Mapping) => _price(p), []);
+  const prices = useCallback((p: JsonMap) => _price(p), []);
   const geometry = useRef<GridGeometry | null>(null);
   const onSelectCategory = useCallback((c: string) => setSelectedCategory(c), []);
 

@@ -10,13 +10,11 @@ import type { Editing } from './order_queue';
 import type { TableRecord } from './table_records';
 import type { OrderLine } from '../../shared/order_line';
 
-type Line = OrderLine;
-
 /** The stored draft as the dashboard keeps it: its table id, its full lines and the order it edits, if any. */
 export interface Draft {
   tableId: number;
   table: TableRecord;
-  lines: Line[];
+  lines: OrderLine[];
   /** source order id of the order the page was editing; its lines on a bill are locked again when it reopens */
   orderSource?: string;
 }
@@ -85,7 +83,7 @@ export class DraftKeeper {
    * The page's draft changed; returns the change's number. An emptied page
    * clears only its own table's draft.
    */
-  change(tableId: number, record: TableRecord, lines: readonly Line[], orderSource: string | undefined): number {
+  change(tableId: number, record: TableRecord, lines: readonly OrderLine[], orderSource: string | undefined): number {
     const change = ++this._changes;
     if (lines.length > 0) {
       this._draft = { tableId, table: record, lines: lines.map((l) => ({ ...l })), orderSource };
@@ -124,7 +122,7 @@ export class DraftKeeper {
     table: TableRecord,
     tableId: number,
     localOrders: readonly LocalOrder[],
-  ): { items: Line[]; editing: Editing | null } {
+  ): { items: OrderLine[]; editing: Editing | null } {
     const draft = this._draft;
     if (!draft || draft.tableId !== tableId || draft.lines.length === 0) {
       const payloadItems = asMap(table.payload).items;
@@ -150,7 +148,7 @@ export class DraftKeeper {
 }
 
 /** A table's record showing a draft's lines: "TASLAK", or "BOS" for none. */
-export function draftRecord(table: TableRecord, lines: readonly Line[]): TableRecord {
+export function draftRecord(table: TableRecord, lines: readonly OrderLine[]): TableRecord {
   const shown = asText(table.tableStatus).toUpperCase();
   // a table out of service or being cleaned keeps saying so: its checks read that status
   if (shown === 'SERVIS_DISI' || shown === 'TEMIZLENIYOR')
@@ -165,7 +163,7 @@ export function draftRecord(table: TableRecord, lines: readonly Line[]): TableRe
 }
 
 /** The stored draft with the order it edits taken out of its table map. */
-function storedDraft(stored: { table: Record<string, unknown>; items: Line[] }): Draft {
+function storedDraft(stored: { table: Record<string, unknown>; items: OrderLine[] }): Draft {
   const table = { ...stored.table };
   const orderSource = asText(table[DRAFT_ORDER_KEY]);
   delete table[DRAFT_ORDER_KEY];

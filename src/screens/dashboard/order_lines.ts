@@ -7,10 +7,8 @@ import { PENDING_ORDER_STATUSES, type LocalOrder } from '../../database/local_or
 import { firstPresent } from './table_records';
 import { lineQuantity, type OrderLine } from '../../shared/order_line';
 
-type Line = OrderLine;
-
 /** The short line the table record's payload shows for a draft. */
-export function draftLine(line: Line): Line {
+export function draftLine(line: OrderLine): OrderLine {
   const productId = firstPresent(line.productId, line.id);
   return {
     productId,
@@ -23,7 +21,7 @@ export function draftLine(line: Line): Line {
 }
 
 /** A draft's short line read back as a line for the order entry page. */
-export function restoredLine(item: Line): Line {
+export function restoredLine(item: OrderLine): OrderLine {
   const productId = firstPresent(item.productId, item.id);
   return {
     id: productId,
@@ -44,7 +42,7 @@ export function billRecord(order: LocalOrder): Pick<LocalOrder, 'items'> {
 }
 
 /** Lines of an order that may already be on a server bill (added, or sent without an answer). */
-export function reachedBill(line: Line): boolean {
+export function reachedBill(line: OrderLine): boolean {
   const state = line[ILERLEME.durum];
   return state === GONDERIM.eklendi || state === GONDERIM.belirsiz;
 }
@@ -68,12 +66,12 @@ export function ownedLineIds(orders: readonly LocalOrder[], exceptId: number | n
 }
 
 /** The content a line puts on a bill: its product and its options, whatever their order. */
-export function contentKey(line: Line): string {
+export function contentKey(line: OrderLine): string {
   const body = kalemGovdesi(line);
   return body ? `${asText(body.urunId)}|${secenekIdleri(line).sort().join(',')}` : '';
 }
 
-const quantityOf = (line: Line) => asInt(firstPresent(line.quantity, line.qty, 1));
+const quantityOf = (line: OrderLine) => asInt(firstPresent(line.quantity, line.qty, 1));
 
 /**
  * The page's lines with what the order already has on a bill locked: each line
@@ -82,8 +80,8 @@ const quantityOf = (line: Line) => asInt(firstPresent(line.quantity, line.qty, 1
  * line holds comes back as a line of its own. The order's own line records
  * decide, never a copy of them.
  */
-export function relock(pageLines: readonly Line[], order: Pick<LocalOrder, 'items'> | null): Line[] {
-  const onBill = new Map<string, { quantity: number; line: Line }>();
+export function relock(pageLines: readonly OrderLine[], order: Pick<LocalOrder, 'items'> | null): OrderLine[] {
+  const onBill = new Map<string, { quantity: number; line: OrderLine }>();
   for (const line of order?.items ?? []) {
     if (!reachedBill(line)) continue;
     const key = contentKey(line);
@@ -114,24 +112,24 @@ export function relock(pageLines: readonly Line[], order: Pick<LocalOrder, 'item
 }
 
 /** Lines the server refused for good, with the reason it gave. */
-export function refusedLines(order: Pick<LocalOrder, 'items'>): Line[] {
+export function refusedLines(order: Pick<LocalOrder, 'items'>): OrderLine[] {
   return order.items.filter((l) => l[ILERLEME.durum] === GONDERIM.reddedildi);
 }
 
 /** The server's reasons for the refused lines, each once. */
-export function refusalReasons(refused: readonly Line[]): string {
+export function refusalReasons(refused: readonly OrderLine[]): string {
   return [...new Set(refused.map((l) => asText(l[ILERLEME.ret])).filter((t) => t !== ''))].join(' ');
 }
 
 /** What goes to the bill when a page edits a queued order: its lines on a bill as they are, then what the page adds. */
-export function editedItems(order: Pick<LocalOrder, 'items'>, pageLines: readonly Line[]): Line[] {
+export function editedItems(order: Pick<LocalOrder, 'items'>, pageLines: readonly OrderLine[]): OrderLine[] {
   const carried = order.items.filter(reachedBill);
   const added = addedLines(relock(pageLines, order));
   return [...carried, ...added.map((l, i) => ({ ...l, id: carried.length + i + 1 }))];
 }
 
 /** One text per content and quantity, to tell whether the page changed what it was opened with. */
-export function linesSignature(lines: readonly Line[]): string {
+export function linesSignature(lines: readonly OrderLine[]): string {
   return lines
     .filter(isMap)
     .map((l) => `${contentKey(l)}|${quantityOf(l)}|${asText(l.note ?? l.notes).trim()}`)
@@ -139,7 +137,7 @@ export function linesSignature(lines: readonly Line[]): string {
     .join(';');
 }
 
-export function withoutProgress(line: Line): Line {
+export function withoutProgress(line: OrderLine): OrderLine {
   const copy = { ...line };
   for (const key of Object.values(ILERLEME)) delete copy[key];
   delete copy.sentQuantity;
@@ -147,8 +145,8 @@ export function withoutProgress(line: Line): Line {
 }
 
 /** What the page's lines add beyond what is already on the bill, numbered anew. */
-export function addedLines(lines: readonly Line[]): Line[] {
-  const added: Line[] = [];
+export function addedLines(lines: readonly OrderLine[]): OrderLine[] {
+  const added: OrderLine[] = [];
   for (const line of lines) {
     if (!isMap(line)) continue;
     const quantity = asInt(firstPresent(line.quantity, line.qty, 1));
@@ -162,7 +160,7 @@ export function addedLines(lines: readonly Line[]): Line[] {
   return added;
 }
 
-export function totalMinor(lines: readonly Line[]): number {
+export function totalMinor(lines: readonly OrderLine[]): number {
   return lines.reduce((sum, l) => sum + asInt(l.unitPriceMinor) * asInt(lineQuantity(l)), 0);
 }
 

@@ -28,8 +28,6 @@ import type { OrderLine } from '../../shared/order_line';
 import { mark } from './marks';
 import { reportSendProgress, type SendProgressListener } from './send_progress';
 
-type Line = OrderLine;
-
 export const ORDER_SENT = 'Sipariş başarıyla gönderildi.';
 export const ORDER_QUEUED = 'Sipariş sunucuya gönderilemedi! Çevrimdışı kuyruğa alındı.';
 
@@ -153,7 +151,7 @@ export class OrderQueue {
   /** Stores the page's order as a local order and sends it at once; queued when that fails. */
   async queueOrder(
     table: TableRecord,
-    lines: Line[],
+    lines: OrderLine[],
     totalAmountMinor: number,
     onProgress?: SendProgressListener,
   ): Promise<void> {
@@ -216,7 +214,7 @@ export class OrderQueue {
   }
 
   /** The page sent a queued order it was editing: the order changes in place and goes again. */
-  private async _queueEdited(tableId: number, id: number, lines: Line[]): Promise<void> {
+  private async _queueEdited(tableId: number, id: number, lines: OrderLine[]): Promise<void> {
     const { db } = this._deps;
     // the stored record decides what is on the bill (the page opened from a copy of it)
     const current = await db.getOrder(id);
@@ -252,7 +250,7 @@ export class OrderQueue {
   }
 
   /** Sends an order just stored from the page and tells the waiter how it went. */
-  private async _sendStored(tableId: number, order: LocalOrder, openBills?: Promise<Line[]>): Promise<void> {
+  private async _sendStored(tableId: number, order: LocalOrder, openBills?: Promise<OrderLine[]>): Promise<void> {
     const id = order.id!;
     this.claim(id);
     this._host.submitted();
@@ -287,7 +285,11 @@ export class OrderQueue {
   }
 
   /** Sends one local order; true when it reached the kitchen. A send already running for the row is shared. */
-  sendLocalOrder(order: LocalOrder, openBills?: Promise<Line[]>, onProgress?: SendProgressListener): Promise<boolean> {
+  sendLocalOrder(
+    order: LocalOrder,
+    openBills?: Promise<OrderLine[]>,
+    onProgress?: SendProgressListener,
+  ): Promise<boolean> {
     const id = order.id;
     if (id === null) return Promise.resolve(false);
     const running = this._sends.get(id);
@@ -306,13 +308,13 @@ export class OrderQueue {
   private async _send(
     order: LocalOrder,
     id: number,
-    openBills?: Promise<Line[]>,
+    openBills?: Promise<OrderLine[]>,
     onProgress?: SendProgressListener,
   ): Promise<boolean> {
     const { api, db } = this._deps;
     const signal = this._abort.signal;
     // each line's progress is stored while the order goes out, so a retry adds only what is missing
-    const progress = new LatestWriter<Line[]>((items) => db.updateOrderItems(id, items));
+    const progress = new LatestWriter<OrderLine[]>((items) => db.updateOrderItems(id, items));
     let result: Record<string, unknown>;
     try {
       result = await api.sendOrderToKitchen(order.items, order.sourceOrderId, order.tableId, {

@@ -5,10 +5,10 @@
 import { asInt, asText } from '../../shared/readers';
 import { ownStatus } from './order_overlay';
 
-type Line = Record<string, unknown>;
+import type { OrderLine } from '../../shared/order_line';
 
 /** The order's lines that the kitchen knows (they went to a bill). */
-export function hasBillLines(items: readonly Line[]): boolean {
+export function hasBillLines(items: readonly OrderLine[]): boolean {
   return items.some((l) => asText(l.adisyonKalemId) !== '');
 }
 
@@ -16,7 +16,11 @@ export function hasBillLines(items: readonly Line[]): boolean {
  * The lines with the kitchen's new state: the line `lineId` when the event
  * names one, else (a pickup of the bill's ready rows) every ready line.
  */
-export function withKitchenState(items: readonly Line[], lineId: string, status: 'HAZIR' | 'TESLIM_ALINDI'): Line[] {
+export function withKitchenState(
+  items: readonly OrderLine[],
+  lineId: string,
+  status: 'HAZIR' | 'TESLIM_ALINDI',
+): OrderLine[] {
   return items.map((line) => {
     const hit = lineId !== '' ? asText(line.adisyonKalemId) === lineId : asText(line.status) === 'HAZIR';
     if (!hit || asText(line.status) === 'TESLIM_ALINDI' || asText(line.status) === 'IPTAL') return line;
@@ -24,14 +28,14 @@ export function withKitchenState(items: readonly Line[], lineId: string, status:
   });
 }
 
-export function orderStatusOf(items: readonly Line[], current: string): string {
+export function orderStatusOf(items: readonly OrderLine[], current: string): string {
   return ownStatus(items, current);
 }
 
-const itemText = (l: Line) => `${Math.max(1, asInt(l.quantity))} x ${asText(l.name, 'Ürün')}`;
+const itemText = (l: OrderLine) => `${Math.max(1, asInt(l.quantity))} x ${asText(l.name, 'Ürün')}`;
 
 /** What the ready banner says of an order: all of it ready, or how much and what still waits. */
-export function readyMessage(tableName: string, items: readonly Line[]): string | null {
+export function readyMessage(tableName: string, items: readonly OrderLine[]): string | null {
   const live = items.filter((l) => asText(l.status) !== 'IPTAL');
   const ready = live.filter((l) => asText(l.status) === 'HAZIR');
   if (ready.length === 0) return null;
@@ -43,7 +47,7 @@ export function readyMessage(tableName: string, items: readonly Line[]): string 
 }
 
 /** The lines still in the kitchen after a pickup, for the picked-up record's message. */
-export function waitingText(items: readonly Line[]): string {
+export function waitingText(items: readonly OrderLine[]): string {
   const waiting = items.filter((l) => !['HAZIR', 'TESLIM_ALINDI', 'IPTAL'].includes(asText(l.status)));
   return waiting.length === 0 ? '' : `Bekleyen: ${waiting.map(itemText).join(', ')}`;
 }

@@ -4,8 +4,8 @@ import { ApiHatasi } from './api_hatalari';
 import { MenuDeposu } from './menu_deposu';
 import { OturumBilgisi, RestoranIstemcisi } from './restoran_istemcisi';
 import { SunucuAdresleri } from './sunucu_adresleri';
+import type { JsonMap } from '../../shared/readers';
 
-type Harita = Record<string, unknown>;
 const acik: BetikliSunucu[] = [];
 
 afterEach(async () => {
@@ -109,13 +109,13 @@ describe('MenuDeposu cache', () => {
 
   it('hands out a list nobody can change', async () => {
     const { depo } = await menuSunucusu({ urunler: [CAY], gruplar: [], secenekler: [] });
-    const liste = (await depo.urunleriGetir()) as Harita[];
+    const liste = (await depo.urunleriGetir()) as JsonMap[];
     expect(() => liste.push({})).toThrow(TypeError);
   });
 });
 
 describe('MenuDeposu products', () => {
-  const donustur = (urunler: Harita[], gruplar: Harita[] = [], secenekler: Harita[] = []) =>
+  const donustur = (urunler: JsonMap[], gruplar: JsonMap[] = [], secenekler: JsonMap[] = []) =>
     new MenuDeposu({ istemci: { listeGetir: async () => [] } })._urunleriDonustur(urunler, gruplar, secenekler);
 
   it('builds the full product map in its key order', () => {
@@ -196,7 +196,7 @@ describe('MenuDeposu products', () => {
     expect(donustur([urun])[0]).toMatchObject(beklenen);
   });
 
-  const secenek = (id: string, grupId: string, ek: Harita = {}) => ({ id, grupId, ad: id, ...ek });
+  const secenek = (id: string, grupId: string, ek: JsonMap = {}) => ({ id, grupId, ad: id, ...ek });
   it.each([
     [
       'required by "zorunlu"',
@@ -231,7 +231,7 @@ describe('MenuDeposu products', () => {
   ])('an option group %s', (_ad, grup, secenekSayisi, beklenen) => {
     const secenekler = Array.from({ length: secenekSayisi }, (_, n) => secenek(`s${n}`, 'g1'));
     const [urun] = donustur([CAY], [{ id: 'g1', urunId: 'u1', ...grup }], secenekler);
-    expect((urun.modifierGroups as Harita[])[0]).toMatchObject(beklenen);
+    expect((urun.modifierGroups as JsonMap[])[0]).toMatchObject(beklenen);
   });
 
   it('drops inactive groups and options, groups left without options, and orphans', () => {
@@ -256,8 +256,8 @@ describe('MenuDeposu products', () => {
         secenek('h', 'g5'),
       ],
     );
-    const gruplar = urun.modifierGroups as Harita[];
-    expect(gruplar.map((g) => [g.name, (g.options as Harita[]).map((o) => o.id)])).toEqual([['Kalır', ['a']]]);
+    const gruplar = urun.modifierGroups as JsonMap[];
+    expect(gruplar.map((g) => [g.name, (g.options as JsonMap[]).map((o) => o.id)])).toEqual([['Kalır', ['a']]]);
   });
 
   it('sorts products, groups and options by their integer sort order', () => {
@@ -274,8 +274,8 @@ describe('MenuDeposu products', () => {
       [secenek('z', 'g1', { sira: 3 }), secenek('y', 'g1', { sira: 1 }), secenek('x', 'g2', { sira: '2' })],
     );
     expect(urunler.map((u) => u.name)).toEqual(['A', 'C', 'B']);
-    const gruplar = urunler[2].modifierGroups as Harita[];
-    expect(gruplar.map((g) => [g.name, (g.options as Harita[]).map((o) => o.id)])).toEqual([
+    const gruplar = urunler[2].modifierGroups as JsonMap[];
+    expect(gruplar.map((g) => [g.name, (g.options as JsonMap[]).map((o) => o.id)])).toEqual([
       ['birinci', ['x']],
       ['ikinci', ['y', 'z']],
     ]);
@@ -294,8 +294,8 @@ describe('MenuDeposu products', () => {
       adlar.map((ad, i) => secenek(ad, 'g1', { sira: siralar[i] })),
     );
     expect(urunler.map((u) => u.name)).toEqual(beklenen);
-    const grup = (urunler.find((u) => u.id === 'u-a')!.modifierGroups as Harita[])[0];
-    expect((grup.options as Harita[]).map((o) => o.id)).toEqual(beklenen);
+    const grup = (urunler.find((u) => u.id === 'u-a')!.modifierGroups as JsonMap[])[0];
+    expect((grup.options as JsonMap[]).map((o) => o.id)).toEqual(beklenen);
   });
 
   it.each([
@@ -303,6 +303,6 @@ describe('MenuDeposu products', () => {
     ['texts', { ekFiyat: '-1.5', sira: '4' }, { priceDifference: -1.5, sortOrder: 4 }],
   ])('an option with %s values', (_ad, ek, beklenen) => {
     const [urun] = donustur([CAY], [{ id: 'g1', urunId: 'u1' }], [secenek('s', 'g1', ek)]);
-    expect(((urun.modifierGroups as Harita[])[0].options as Harita[])[0]).toMatchObject(beklenen);
+    expect(((urun.modifierGroups as JsonMap[])[0].options as JsonMap[])[0]).toMatchObject(beklenen);
   });
 });

@@ -2,10 +2,9 @@
 // resources, joined into the product maps the order entry sheet reads, and
 // kept for ten minutes.
 
-import { asDouble, asInt, asText } from '../../shared/readers';
+import { asDouble, asInt, asText, type JsonMap } from '../../shared/readers';
 import { RestoranIstemcisi } from './restoran_istemcisi';
 
-type Harita = Record<string, unknown>;
 type IstemciArayuzu = Pick<RestoranIstemcisi, 'listeGetir'>;
 
 const ONBELLEK_SURESI_MS = 10 * 60 * 1000;
@@ -24,7 +23,7 @@ export class MenuDeposu {
     return MenuDeposu._ornek;
   }
 
-  urunler: readonly Harita[] = Object.freeze([]);
+  urunler: readonly JsonMap[] = Object.freeze([]);
   yuklemeZamani: Date | null = null;
 
   private readonly _istemci: () => IstemciArayuzu;
@@ -37,7 +36,7 @@ export class MenuDeposu {
   }
 
   /** The product list, from the cache while it is younger than ten minutes and not empty. */
-  async urunleriGetir(): Promise<readonly Harita[]> {
+  async urunleriGetir(): Promise<readonly JsonMap[]> {
     if (this.yuklemeZamani !== null && this.urunler.length > 0) {
       const gecen = this._saat().getTime() - this.yuklemeZamani.getTime();
       // A clock set back must not keep an old menu alive.
@@ -65,11 +64,11 @@ export class MenuDeposu {
   }
 
   _urunleriDonustur(
-    urunler: readonly Harita[],
-    gruplar: readonly Harita[],
-    secenekler: readonly Harita[],
-  ): readonly Harita[] {
-    const grubunSecenekleri = new Map<string, Harita[]>();
+    urunler: readonly JsonMap[],
+    gruplar: readonly JsonMap[],
+    secenekler: readonly JsonMap[],
+  ): readonly JsonMap[] {
+    const grubunSecenekleri = new Map<string, JsonMap[]>();
     for (const secenek of secenekler) {
       if (secenek['aktif'] === false) continue;
       const grupId = asText(secenek['grupId']);
@@ -84,7 +83,7 @@ export class MenuDeposu {
       });
     }
 
-    const urununGruplari = new Map<string, Harita[]>();
+    const urununGruplari = new Map<string, JsonMap[]>();
     for (const grup of gruplar) {
       if (grup['aktif'] === false) continue;
       const grupId = asText(grup['id']);
@@ -101,7 +100,7 @@ export class MenuDeposu {
     return Object.freeze(siraya(sonuc));
   }
 
-  _urunuDonustur(urun: Harita, gruplar: Harita[]): Harita {
+  _urunuDonustur(urun: JsonMap, gruplar: JsonMap[]): JsonMap {
     const fiyat = this._sayi(urun['fiyat']);
     const aktif = urun['aktif'] !== false;
     const istasyon =
@@ -128,7 +127,7 @@ export class MenuDeposu {
     };
   }
 
-  _grubuDonustur(grup: Harita, secenekler: Harita[]): Harita {
+  _grubuDonustur(grup: JsonMap, secenekler: JsonMap[]): JsonMap {
     let enAz = this._tamSayi(grup['enAzSecim']);
     if (enAz < 1) enAz = grup['zorunlu'] === true ? 1 : 0;
     let enCok = this._tamSayi(grup['enCokSecim']);
@@ -156,16 +155,16 @@ export class MenuDeposu {
   }
 }
 
-function listeye(harita: Map<string, Harita[]>, anahtar: string, oge: Harita): void {
+function listeye(harita: Map<string, JsonMap[]>, anahtar: string, oge: JsonMap): void {
   const liste = harita.get(anahtar);
   if (liste) liste.push(oge);
   else harita.set(anahtar, [oge]);
 }
 
-const sortOrderKarsilastir = (a: Harita, b: Harita) => (a['sortOrder'] as number) - (b['sortOrder'] as number);
+const sortOrderKarsilastir = (a: JsonMap, b: JsonMap) => (a['sortOrder'] as number) - (b['sortOrder'] as number);
 
 /** Sorts in place by the integer "sortOrder" (stable) and returns the list. */
-function siraya(liste: Harita[]): Harita[] {
+function siraya(liste: JsonMap[]): JsonMap[] {
   // Server lists mostly arrive in order already; a look is cheaper than a sort.
   for (let i = 1; i < liste.length; i++) {
     if ((liste[i - 1]['sortOrder'] as number) > (liste[i]['sortOrder'] as number))

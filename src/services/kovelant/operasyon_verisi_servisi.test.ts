@@ -17,8 +17,7 @@ import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { MenuDeposu } from './menu_deposu';
 import { EN_FAZLA_ESZAMANLI_ISTEK, IstekIptalHatasi } from './restoran_istemcisi';
 import { useTempDatabase } from '../../test_support/database';
-
-type Harita = Record<string, unknown>;
+import type { JsonMap } from '../../shared/readers';
 
 function deferred() {
   let resolve!: () => void;
@@ -27,7 +26,7 @@ function deferred() {
 }
 
 describe('bill lines', () => {
-  it.each<[string, Harita, string]>([
+  it.each<[string, JsonMap, string]>([
     ['kitchen state wins', { kdsDurum: 'Hazir', mutfagaGonderildi: false }, 'HAZIR'],
     ['unknown kitchen state waits', { kdsDurum: 'Yanik' }, 'BEKLEMEDE'],
     ['blank kitchen state falls back to the sent flag', { kdsDurum: '', mutfagaGonderildi: true }, 'BEKLEMEDE'],
@@ -108,12 +107,12 @@ describe('bill lines', () => {
 // answer 500. Detail answers wait until every open bill's detail was asked for,
 // so a load that fetched them one after another would never complete them.
 interface Durum {
-  masalar: Harita[];
-  acik: Harita[];
+  masalar: JsonMap[];
+  acik: JsonMap[];
   detaylar: Record<string, unknown>;
   detayHatasi?: string[];
   /** answered on "/Rezervasyonlar"; absent: that resource does not exist */
-  rezervasyonlar?: Harita[];
+  rezervasyonlar?: JsonMap[];
 }
 
 async function cekirdekBaslat(durum: Durum): Promise<BetikliSunucu> {
@@ -185,7 +184,7 @@ describe('operational data load against a scripted server', () => {
     return { servis, kopru, kayit };
   }
 
-  const masalar: Harita[] = [
+  const masalar: JsonMap[] = [
     { id: 'T1', masaNo: 'M1', salonAdi: 'Bahçe' },
     { id: 'T2', masaNo: 7, salonAdi: 'Bahçe' },
     { id: 'T3', salonAdi: null },
@@ -209,7 +208,7 @@ describe('operational data load against a scripted server', () => {
       ],
     });
     const veri = await servis.getir();
-    const durumlar = (veri['floors'] as Harita[]).map((f) => (f['payload'] as Harita)['tableStatus']);
+    const durumlar = (veri['floors'] as JsonMap[]).map((f) => (f['payload'] as JsonMap)['tableStatus']);
     // a table with an open bill is occupied, whatever the server says of it
     expect(durumlar).toEqual(['TEMIZLENIYOR', 'SERVIS_DISI', 'DOLU', 'BOS']);
     expect(veri['reservations']).toEqual([
@@ -219,7 +218,7 @@ describe('operational data load against a scripted server', () => {
         active: true,
         status: 'BEKLIYOR',
         payload: {
-          tableId: (veri['floors'] as Harita[])[3]['id'],
+          tableId: (veri['floors'] as JsonMap[])[3]['id'],
           startAt: '2026-12-20T19:00:00',
           endAt: '2026-12-20T21:00:00',
         },
@@ -265,9 +264,9 @@ describe('operational data load against a scripted server', () => {
     expect(veri['reservations']).toEqual([]);
     expect(veri['deliveries']).toEqual([]);
     expect(veri['menuContext']).toEqual({ branchRecordId: 1, salesChannel: 'GARSON' });
-    expect((veri['products'] as Harita[]).map((u) => u['name'])).toEqual(['Çay']);
+    expect((veri['products'] as JsonMap[]).map((u) => u['name'])).toEqual(['Çay']);
 
-    const floors = veri['floors'] as Harita[];
+    const floors = veri['floors'] as JsonMap[];
     expect(floors.map((f) => [f['id'], f['title'], f['active']])).toEqual([
       [2, 'M1', true],
       [3, '7', true],
@@ -275,7 +274,7 @@ describe('operational data load against a scripted server', () => {
       [null, 'kimliksiz', true],
       [5, 'M4', true],
     ]);
-    const payload = (i: number) => floors[i]['payload'] as Harita;
+    const payload = (i: number) => floors[i]['payload'] as JsonMap;
     expect(payload(0)).toEqual({
       masaId: 'T1',
       zoneName: 'Bahçe',
@@ -336,7 +335,7 @@ describe('operational data load against a scripted server', () => {
       ]),
     );
     expect(veri['products']).toEqual([]);
-    expect((veri['floors'] as Harita[]).every((f) => (f['payload'] as Harita)['tableStatus'] === 'BOS')).toBe(true);
+    expect((veri['floors'] as JsonMap[]).every((f) => (f['payload'] as JsonMap)['tableStatus'] === 'BOS')).toBe(true);
   });
 
   describe('in two steps', () => {
@@ -344,7 +343,7 @@ describe('operational data load against a scripted server', () => {
       { id: 'B1', masaId: 'T1', genelToplam: 120, misafirSayisi: 2 },
       { id: 'B2', masaId: 'T4', genelToplam: 30 },
     ];
-    const detaylar: Record<string, Harita> = {
+    const detaylar: Record<string, JsonMap> = {
       B1: { kalemler: [{ id: 'k1', urunId: 'u1', urunAdi: 'Çay', miktar: 2, birimFiyat: 15 }] },
       B2: { kalemler: [{ id: 'k2', urunId: 'u2', urunAdi: 'Su', birimFiyat: 10 }] },
     };
@@ -368,36 +367,36 @@ describe('operational data load against a scripted server', () => {
       const serbest = await bekletenSunucu();
       const kayit = new MasaKimlikKaydi();
       const tekAdim = servisKur(sunucu!, kayit);
-      const katlar: Harita[][] = [];
+      const katlar: JsonMap[][] = [];
       const sonuc = servisKur(sunucu!, kayit).asamaliGetir({ katHazir: (kat) => katlar.push(kat) });
       await vi.waitFor(() => expect(katlar).toHaveLength(1));
       const [kat] = katlar;
-      expect(kat.map((f) => [f['title'], (f['payload'] as Harita)['tableStatus']])).toEqual([
+      expect(kat.map((f) => [f['title'], (f['payload'] as JsonMap)['tableStatus']])).toEqual([
         ['M1', 'DOLU'],
         ['7', 'BOS'],
         ['Masa', 'BOS'],
         ['kimliksiz', 'BOS'],
         ['M4', 'DOLU'],
       ]);
-      expect(kat.every((f) => ((f['payload'] as Harita)['items'] as unknown[]).length === 0)).toBe(true);
+      expect(kat.every((f) => ((f['payload'] as JsonMap)['items'] as unknown[]).length === 0)).toBe(true);
       serbest.resolve();
       const veri = await sonuc;
       expect(veri).toEqual(await tekAdim.getir());
-      const items = (i: number) => (veri['floors'] as Harita[])[i]['payload'] as Harita;
-      expect([items(0)['items'], items(4)['items']].map((l) => (l as Harita[]).map((k) => k['name']))).toEqual([
+      const items = (i: number) => (veri['floors'] as JsonMap[])[i]['payload'] as JsonMap;
+      expect([items(0)['items'], items(4)['items']].map((l) => (l as JsonMap[]).map((k) => k['name']))).toEqual([
         ['Çay'],
         ['Su'],
       ]);
       // the floor differs from the end state in the lines only
-      const satirsiz = (f: Harita) => ({ ...f, payload: { ...(f['payload'] as Harita), items: [] } });
-      expect((veri['floors'] as Harita[]).map(satirsiz)).toEqual(kat);
+      const satirsiz = (f: JsonMap) => ({ ...f, payload: { ...(f['payload'] as JsonMap), items: [] } });
+      expect((veri['floors'] as JsonMap[]).map(satirsiz)).toEqual(kat);
     });
 
     it('a detail that never answers holds neither the floor nor the other lines beyond its time-out', async () => {
       const serbest = await bekletenSunucu(true);
       serbest.resolve();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const katlar: Harita[][] = [];
+      const katlar: JsonMap[][] = [];
       let bitti = false;
       const sonuc = servisKur(sunucu!)
         .asamaliGetir({ katHazir: (kat) => katlar.push(kat) })
@@ -406,9 +405,9 @@ describe('operational data load against a scripted server', () => {
       await vi.waitFor(() => expect(sunucu!.istekler.filter((i) => i.url.includes('/detay'))).toHaveLength(2));
       expect(bitti).toBe(false);
       await vi.advanceTimersByTimeAsync(12000);
-      const floors = (await sonuc)['floors'] as Harita[];
-      expect(floors.map((f) => ((f['payload'] as Harita)['items'] as Harita[]).length)).toEqual([1, 0, 0, 0, 0]);
-      expect((floors[4]['payload'] as Harita)['tableStatus']).toBe('DOLU');
+      const floors = (await sonuc)['floors'] as JsonMap[];
+      expect(floors.map((f) => ((f['payload'] as JsonMap)['items'] as JsonMap[]).length)).toEqual([1, 0, 0, 0, 0]);
+      expect((floors[4]['payload'] as JsonMap)['tableStatus']).toBe('DOLU');
     });
 
     it('a withdrawn load fails as withdrawn and sends none of its waiting requests', async () => {
@@ -419,7 +418,7 @@ describe('operational data load against a scripted server', () => {
         return istek.url.includes('/detay') ? { hang: true } : { body: [] };
       });
       const iptal = new AbortController();
-      const katlar: Harita[][] = [];
+      const katlar: JsonMap[][] = [];
       const sonuc = servisKur(sunucu).asamaliGetir({ katHazir: (k) => katlar.push(k), iptal: iptal.signal });
       await vi.waitFor(() => expect(sunucu!.istekler.filter((i) => i.url.includes('/detay'))).toHaveLength(6));
       iptal.abort();
@@ -504,13 +503,13 @@ describe('operational data load against a scripted server', () => {
       naughty.map((metin) => [iyiBicimli(metin), { kalemler: [{ id: 'k', urunAdi: metin, mutfakNotu: metin }] }]),
     );
     const { servis } = await kur({ masalar: acik.map((a) => ({ id: a.masaId })), acik, detaylar });
-    const floors = (await servis.getir())['floors'] as Harita[];
+    const floors = (await servis.getir())['floors'] as JsonMap[];
 
     const istenenler = sunucu!.istekler.filter((i) => i.url.includes('/detay')).map((i) => i.url);
     expect(istenenler).toHaveLength(naughty.length);
     for (const url of istenenler) expect(url).toMatch(/^\/api\/Adisyonlar\/[^/?#]+\/detay$/);
     floors.forEach((floor, i) => {
-      const kalem = ((floor['payload'] as Harita)['items'] as Harita[])[0];
+      const kalem = ((floor['payload'] as JsonMap)['items'] as JsonMap[])[0];
       expect(kalem, naughty[i]).toMatchObject({ name: naughty[i], note: naughty[i] });
     });
   });

@@ -1,13 +1,11 @@
 // Everything the dashboard shows about the restaurant's state, in one load:
 // the menu, every active table with its open bill and the bill's lines. The
 // floor can be had before the lines, which take one request per open bill.
-import { asDouble, asMapList, asText, isMap } from '../../shared/readers';
+import { asDouble, asMapList, asText, isMap, type JsonMap } from '../../shared/readers';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { MenuDeposu } from './menu_deposu';
 import { IstekIptalHatasi, RestoranIstemcisi, yolParcasi } from './restoran_istemcisi';
 import { SiparisKoprusu, alindigiGibi, kdsDurumuCevir } from './siparis_koprusu';
-
-type Harita = Record<string, unknown>;
 
 type IstemciArayuzu = Pick<RestoranIstemcisi, 'listeGetir' | 'kayitGetir'>;
 type KayitArayuzu = Pick<MasaKimlikKaydi, 'kimlikleriAl'>;
@@ -16,7 +14,7 @@ type KopruArayuzu = Pick<SiparisKoprusu, 'acikAdisyonlar' | 'kaynakCoz'>;
 
 export interface KatSecenekleri {
   /** Told of the floor once the tables and the open bills are in, before the bill lines. */
-  katHazir?: (floors: Harita[]) => void;
+  katHazir?: (floors: JsonMap[]) => void;
   /** Withdraws the load's requests; the load then fails with `IstekIptalHatasi`. */
   iptal?: AbortSignal;
 }
@@ -48,7 +46,7 @@ export class OperasyonVerisiServisi {
   }
 
   /** The whole load: the menu, and every active table with its open bill and the bill's lines. */
-  getir(): Promise<Harita> {
+  getir(): Promise<JsonMap> {
     return this.asamaliGetir();
   }
 
@@ -59,7 +57,7 @@ export class OperasyonVerisiServisi {
    * bill lines and the menu follow; the result is exactly what `getir` gives.
    * `iptal` withdraws the requests still waiting or in flight.
    */
-  async asamaliGetir(secenekler: KatSecenekleri = {}): Promise<Harita> {
+  async asamaliGetir(secenekler: KatSecenekleri = {}): Promise<JsonMap> {
     const { katHazir, iptal } = secenekler;
     const masaIslemi = this._istemci.listeGetir('/Masalar', { sorgu: { $filter: 'aktif eq true' }, iptal });
     const adisyonIslemi = this._kopru.acikAdisyonlar();
@@ -75,7 +73,7 @@ export class OperasyonVerisiServisi {
     const adisyonlar = await adisyonIslemi;
     const numaralar = await numaraIslemi;
     const masayaGore = masalaraGoreAdisyonlar(adisyonlar);
-    const kat = (kalemler: Map<string, Harita[]>) =>
+    const kat = (kalemler: Map<string, JsonMap[]>) =>
       masalar.map((masa) => {
         const masaId = asText(masa['id']);
         const adisyon = masaId ? masayaGore.get(masaId) : undefined;
@@ -104,9 +102,9 @@ export class OperasyonVerisiServisi {
   }
 
   /** bill id → its lines; all details are fetched at the same time. */
-  private async _detaylariGetir(adisyonlar: readonly Harita[], iptal?: AbortSignal): Promise<Map<string, Harita[]>> {
+  private async _detaylariGetir(adisyonlar: readonly JsonMap[], iptal?: AbortSignal): Promise<Map<string, JsonMap[]>> {
     const idler = adisyonlar.map((a) => asText(a['id'])).filter((id) => id !== '');
-    const sonuc = new Map<string, Harita[]>();
+    const sonuc = new Map<string, JsonMap[]>();
     if (idler.length === 0) return sonuc;
     const listeler = await Promise.all(idler.map((id) => this._detayGetir(id, iptal)));
     idler.forEach((id, i) => sonuc.set(id, listeler[i]));
@@ -114,7 +112,7 @@ export class OperasyonVerisiServisi {
   }
 
   /** Today's waiting reservations; a server without them (or failing) gives none, and the load goes on. */
-  private async _rezervasyonlar(iptal?: AbortSignal): Promise<Harita[]> {
+  private async _rezervasyonlar(iptal?: AbortSignal): Promise<JsonMap[]> {
     try {
       return await this._istemci.listeGetir('/Rezervasyonlar', { sorgu: { $filter: "durum eq 'Bekliyor'" }, iptal });
     } catch {
@@ -123,7 +121,7 @@ export class OperasyonVerisiServisi {
   }
 
   /** A failing detail empties that one bill's lines only; the load goes on. */
-  private async _detayGetir(adisyonId: string, iptal?: AbortSignal): Promise<Harita[]> {
+  private async _detayGetir(adisyonId: string, iptal?: AbortSignal): Promise<JsonMap[]> {
     try {
       const detay = await this._istemci.kayitGetir(`/Adisyonlar/${yolParcasi(adisyonId)}/detay`, { iptal });
       return detay ? asMapList(detay['kalemler']) : [];
@@ -134,8 +132,8 @@ export class OperasyonVerisiServisi {
 }
 
 /** table id → bill; a bill also covers the tables merged into it, a later bill wins. */
-export function masalaraGoreAdisyonlar(adisyonlar: readonly Harita[]): Map<string, Harita> {
-  const sonuc = new Map<string, Harita>();
+export function masalaraGoreAdisyonlar(adisyonlar: readonly JsonMap[]): Map<string, JsonMap> {
+  const sonuc = new Map<string, JsonMap>();
   for (const adisyon of adisyonlar) {
     const ana = asText(adisyon['masaId']);
     if (ana) sonuc.set(ana, adisyon);
@@ -148,13 +146,13 @@ export function masalaraGoreAdisyonlar(adisyonlar: readonly Harita[]): Map<strin
 }
 
 function masaKaydi(
-  masa: Harita,
+  masa: JsonMap,
   numara: number | null,
-  adisyon: Harita | undefined,
-  kalemler: Map<string, Harita[]>,
+  adisyon: JsonMap | undefined,
+  kalemler: Map<string, JsonMap[]>,
   kaynakCoz: (adisyonId: string) => string | null,
-): Harita {
-  const payload: Harita = {
+): JsonMap {
+  const payload: JsonMap = {
     masaId: asText(masa['id']),
     zoneName: asText(masa['salonAdi']),
     tableStatus: adisyon ? 'DOLU' : (MASA_DURUMLARI[asText(masa['durum'])] ?? 'BOS'),
@@ -164,7 +162,7 @@ function masaKaydi(
     orderId: '',
     adisyonId: '',
     adisyonNo: adisyon ? alindigiGibi(adisyon['adisyonNo']) : null,
-    items: [] as Harita[],
+    items: [] as JsonMap[],
   };
   if (adisyon) {
     const adisyonId = asText(adisyon['id']);
@@ -187,10 +185,10 @@ const MASA_DURUMLARI: Readonly<Record<string, string>> = Object.assign(Object.cr
  * device has no number for, or not waiting, are left out.
  */
 export function rezervasyonKayitlari(
-  rezervasyonlar: readonly Harita[],
+  rezervasyonlar: readonly JsonMap[],
   numara: (masaId: string) => number | null,
-): Harita[] {
-  const sonuc: Harita[] = [];
+): JsonMap[] {
+  const sonuc: JsonMap[] = [];
   for (const r of rezervasyonlar) {
     const no = numara(asText(r['masaId']));
     if (no === null) continue;
@@ -206,7 +204,7 @@ export function rezervasyonKayitlari(
 }
 
 /** Bill lines as line records, cancelled lines left out. */
-export function kalemleriDonustur(kalemler: readonly Harita[] | undefined | null): Harita[] {
+export function kalemleriDonustur(kalemler: readonly JsonMap[] | undefined | null): JsonMap[] {
   if (!kalemler || kalemler.length === 0) return [];
   return kalemler
     .filter((kalem) => asText(kalem['durum']) !== 'Iptal')
@@ -233,13 +231,13 @@ export function kalemleriDonustur(kalemler: readonly Harita[] | undefined | null
 }
 
 /** The kitchen state when the server gives one, else whether the line was sent. */
-export function kalemDurumu(kalem: Harita): string {
+export function kalemDurumu(kalem: JsonMap): string {
   const kds = kalem['kdsDurum'];
   if (kds !== null && kds !== undefined && asText(kds) !== '') return kdsDurumuCevir(kds);
   return kalem['mutfagaGonderildi'] === true ? 'BEKLEMEDE' : 'TASLAK';
 }
 
-export function secenekAdlari(kalem: Harita): string[] {
+export function secenekAdlari(kalem: JsonMap): string[] {
   const secenekler = kalem['secenekler'];
   if (!Array.isArray(secenekler)) return [];
   return secenekler

@@ -6,8 +6,7 @@ import { startSim, type SimHandle } from '../../../sim/server';
 import type { FailRule } from '../../../sim/faults';
 import { useTempDatabase } from '../../test_support/database';
 import { GONDERIM, ILERLEME, KAPALI_ADISYON_MESAJI, MUTFAGA_ULASMADI_MESAJI, SiparisKoprusu } from './siparis_koprusu';
-
-type Harita = Record<string, unknown>;
+import type { JsonMap } from '../../shared/readers';
 
 useTempDatabase();
 let sim: SimHandle | undefined;
@@ -23,7 +22,7 @@ async function kur() {
   const veri = await api.getWaiterOperationalData();
   const store = sim.control.store;
   // a free table, and five products that need no option
-  const bos = (veri['floors'] as Harita[]).find((f) => {
+  const bos = (veri['floors'] as JsonMap[]).find((f) => {
     const masaId = asPayload(f)['masaId'];
     return f['active'] === true && !store.openBillOfTable(String(masaId));
   })!;
@@ -31,14 +30,14 @@ async function kur() {
     .filter((p) => p.aktif && store.activeGroups(p.id).every((g) => store.groupLimits(g).min === 0))
     .slice(0, 5);
   expect(urunler).toHaveLength(5);
-  const satirlar: Harita[] = urunler.map((p, i) => ({ productId: p.id, name: p.ad, quantity: i + 1 }));
+  const satirlar: JsonMap[] = urunler.map((p, i) => ({ productId: p.id, name: p.ad, quantity: i + 1 }));
   return { api, kopru, store, masaNo: Number(bos['id']), masaId: String(asPayload(bos)['masaId']), satirlar };
 }
 
-const asPayload = (f: Harita) => (f['payload'] ?? {}) as Harita;
+const asPayload = (f: JsonMap) => (f['payload'] ?? {}) as JsonMap;
 
 /** Sends with progress kept as the dashboard keeps it, and gives the last reported lines. */
-async function gonder(kopru: SiparisKoprusu, satirlar: Harita[], masaNo: number) {
+async function gonder(kopru: SiparisKoprusu, satirlar: JsonMap[], masaNo: number) {
   let son = satirlar;
   let hata: unknown = undefined;
   await kopru
@@ -80,7 +79,7 @@ describe('retrying an order', () => {
     const { kopru, store, masaNo, masaId, satirlar } = await kur();
     // the first attempt adds three lines, then the app is gone before the fourth answer
     sim!.control.failNext({ path: '/Adisyonlar/*/kalemler', method: 'POST', after: 3, mode: 'hang' });
-    const kayitlar: Harita[][] = [];
+    const kayitlar: JsonMap[][] = [];
     void kopru
       .mutfagaGonder(satirlar, 'WAITER-garson-1', masaNo, { ilerleme: (s) => void kayitlar.push(s) })
       .catch(() => undefined);
@@ -106,7 +105,7 @@ describe('retrying an order', () => {
       .mutfagaGonder(tek, 'WAITER-garson-2', masaNo, { digerKalemIdleri: sahipli, ilerleme: () => undefined })
       .catch(() => null);
     expect(ikinci).toBeNull();
-    let son: Harita[] = [];
+    let son: JsonMap[] = [];
     const yeniden = () =>
       kopru.mutfagaGonder(
         [{ ...tek[0], [ILERLEME.adisyon]: store.openBillOfTable(masaId)!.id, [ILERLEME.durum]: GONDERIM.belirsiz }],

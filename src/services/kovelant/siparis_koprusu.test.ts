@@ -18,8 +18,7 @@ import {
   kdsDurumuCevir,
   kuyruguBirlestir,
 } from './siparis_koprusu';
-
-type Harita = Record<string, unknown>;
+import type { JsonMap } from '../../shared/readers';
 
 describe('kitchen statuses', () => {
   it.each([
@@ -52,7 +51,7 @@ describe('kitchen statuses', () => {
 });
 
 describe('kitchen queue folded per bill', () => {
-  const satirlar: Harita[] = [
+  const satirlar: JsonMap[] = [
     { id: 'k1', adisyonId: 'A', durum: 'Bekliyor', urunAdi: 'Çay', miktar: '2', masaNo: 'M3' },
     {
       id: 'k2',
@@ -89,7 +88,7 @@ describe('kitchen queue folded per bill', () => {
 });
 
 describe('cart line body', () => {
-  it.each<[string, Harita, Harita | null]>([
+  it.each<[string, JsonMap, JsonMap | null]>([
     ['no product', { quantity: 2, note: 'x' }, null],
     ['blank product id', { productId: '', id: '' }, null],
     ['id when productId missing', { id: 42, qty: 3 }, { urunId: '42', miktar: 3 }],
@@ -125,13 +124,13 @@ describe('cart line body', () => {
 
 // A scripted Core holding open bills and a kitchen queue, recording every call.
 interface Betik {
-  acik: Harita[];
-  kuyruk: Harita[];
+  acik: JsonMap[];
+  kuyruk: JsonMap[];
   acCevabi?: BetikYaniti;
   aktarDurumu?: number;
   kalemDurumu?: number;
   /** the bill lines that "/detay" answers */
-  detay?: Harita[];
+  detay?: JsonMap[];
 }
 
 async function cekirdekBaslat(betik: Betik): Promise<BetikliSunucu> {
@@ -141,7 +140,7 @@ async function cekirdekBaslat(betik: Betik): Promise<BetikliSunucu> {
     if (istek.method === 'GET' && yol === '/api/Adisyonlar/acik') return { body: betik.acik };
     if (istek.method === 'POST' && yol === '/api/Adisyonlar/ac') {
       if (betik.acCevabi) return betik.acCevabi;
-      const yeni = { id: `yeni-${++sira}`, adisyonNo: 5000 + sira, ...(JSON.parse(istek.body) as Harita) };
+      const yeni = { id: `yeni-${++sira}`, adisyonNo: 5000 + sira, ...(JSON.parse(istek.body) as JsonMap) };
       betik.acik.push(yeni);
       return { status: 201, body: yeni };
     }
@@ -185,7 +184,7 @@ describe('order bridge against a scripted server', () => {
     return new SiparisKoprusu(oturumluIstemci(sunucu), kayit, simdi);
   }
 
-  const sepet: Harita[] = [
+  const sepet: JsonMap[] = [
     { productId: 'u-cay', quantity: 2, note: ' şekersiz ', selectedModifiers: [{ id: 's-limon' }] },
     { name: 'ürünsüz satır' },
     { id: 'u-su', qty: 1, selectedVariation: { id: 'v-buyuk' } },
@@ -193,9 +192,16 @@ describe('order bridge against a scripted server', () => {
 
   // The browser repeats a POST by itself when a reused connection breaks before
   // the answer: the bill then holds a copy the app never heard of.
-  it.each<[string, Harita[], number]>([
+  it.each<[string, JsonMap[], number]>([
     ['a copy by the same waiter, owned by no order', [{ id: 'k0', ekleyenPersonelId: 'p1' }], 1],
-    ['two copies', [{ id: 'k0', ekleyenPersonelId: 'p1' }, { id: 'k1', ekleyenPersonelId: 'p1' }], 2],
+    [
+      'two copies',
+      [
+        { id: 'k0', ekleyenPersonelId: 'p1' },
+        { id: 'k1', ekleyenPersonelId: 'p1' },
+      ],
+      2,
+    ],
     ['a line of the same content by another waiter', [{ id: 'k0', ekleyenPersonelId: 'p2' }], 0],
     ['a line another local order owns', [{ id: 'k-diger', ekleyenPersonelId: 'p1' }], 0],
     ['a cancelled copy', [{ id: 'k0', ekleyenPersonelId: 'p1', durum: 'Iptal' }], 0],
@@ -257,7 +263,7 @@ describe('order bridge against a scripted server', () => {
     ]);
   });
 
-  it.each<[string, Harita[], boolean]>([
+  it.each<[string, JsonMap[], boolean]>([
     ['released', [{ id: 'k', mutfagaGonderildi: true }], true],
     ['in the kitchen queue', [{ id: 'k', mutfagaGonderildi: false, kdsDurum: 'Hazirlaniyor' }], true],
     ['still waiting on the bill', [{ id: 'k', mutfagaGonderildi: false, kdsDurum: null }], false],
@@ -275,7 +281,7 @@ describe('order bridge against a scripted server', () => {
     expect(yazilanlar(sunucu!).at(-1)).toBe('GET /api/Adisyonlar/b1/detay');
   });
 
-  it.each<[string, Partial<Betik>, Harita[], number, string, number]>([
+  it.each<[string, Partial<Betik>, JsonMap[], number, string, number]>([
     [
       'unknown table number',
       {},

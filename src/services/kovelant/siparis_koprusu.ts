@@ -1,11 +1,9 @@
 // The order bridge: turns a local order into lines on the table's server bill,
 // releases them to the kitchen and reads the kitchen queue back per bill.
-import { asDouble, asList, asMapList, asText, isMap } from '../../shared/readers';
+import { asDouble, asList, asMapList, asText, isMap, type JsonMap } from '../../shared/readers';
 import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { IstekIptalHatasi, RestoranIstemcisi, filtreDegeri, yolParcasi } from './restoran_istemcisi';
-
-type Harita = Record<string, unknown>;
 
 /** Kitchen states of the server translated into the app's line statuses. */
 const KDS_DURUMLARI: Readonly<Record<string, string>> = {
@@ -66,9 +64,9 @@ export interface GonderimSecenekleri {
    * settles the promise when they are stored. Only the mark made before the first
    * line request is waited for.
    */
-  ilerleme?: (satirlar: Harita[]) => Promise<void> | void;
+  ilerleme?: (satirlar: JsonMap[]) => Promise<void> | void;
   /** The open bills when the caller has already asked for them (a read, sent while the order is stored). */
-  acikAdisyonlar?: Promise<Harita[]>;
+  acikAdisyonlar?: Promise<JsonMap[]>;
   /** Server line ids that other local orders already own, never taken for this one. */
   digerKalemIdleri?: ReadonlySet<string>;
   /** Withdraws the send (logout): every request stops, and no more progress is reported. */
@@ -93,7 +91,7 @@ export function yanitBelirsiz(hata: unknown): boolean {
 }
 
 /** The option ids of a server line, sorted. */
-function sunucuSecenekleri(kalem: Harita): string {
+function sunucuSecenekleri(kalem: JsonMap): string {
   const idler = asMapList(kalem['secenekler'])
     .map((s) => asText(s['secenekId'] ?? s['id']))
     .filter((id) => id !== '');
@@ -102,7 +100,7 @@ function sunucuSecenekleri(kalem: Harita): string {
 }
 
 /** Whether a server line is what the request body for this local line would have added. */
-function ayniKalem(satir: Harita, kalem: Harita): boolean {
+function ayniKalem(satir: JsonMap, kalem: JsonMap): boolean {
   const govde = kalemGovdesi(satir);
   if (!govde) return false;
   return (
@@ -123,9 +121,9 @@ function ayniKalem(satir: Harita, kalem: Harita): boolean {
  * order's lines are released only after all of them are on the bill.
  */
 export function belirsizleriCoz(
-  kalemler: Harita[],
-  hedefler: ReadonlySet<Harita>,
-  sunucuKalemleri: readonly Harita[],
+  kalemler: JsonMap[],
+  hedefler: ReadonlySet<JsonMap>,
+  sunucuKalemleri: readonly JsonMap[],
   digerleri: ReadonlySet<string>,
   personelId = '',
 ) {
@@ -161,14 +159,14 @@ export function belirsizleriCoz(
 }
 
 /** Whether a server line has been passed to the kitchen. */
-function mutfakta(k: Harita): boolean {
+function mutfakta(k: JsonMap): boolean {
   return (
     k['mutfagaGonderildi'] === true || (k['kdsDurum'] !== null && k['kdsDurum'] !== undefined && k['kdsDurum'] !== '')
   );
 }
 
 /** Whether the server shows this order's added lines as passed to the kitchen. */
-export function mutfaktaMi(kalemler: readonly Harita[], sunucuKalemleri: readonly Harita[]): boolean {
+export function mutfaktaMi(kalemler: readonly JsonMap[], sunucuKalemleri: readonly JsonMap[]): boolean {
   const idler = kalemler.map((s) => asText(s[ILERLEME.kalem])).filter((id) => id !== '');
   // without line ids: every line still on the bill must be in the kitchen
   if (idler.length === 0) return sunucuKalemleri.every((k) => asText(k['durum']) === 'Iptal' || mutfakta(k));
@@ -224,11 +222,11 @@ export class SiparisKoprusu {
    * the send then ends with `KalemReddiHatasi`.
    */
   async mutfagaGonder(
-    satirlar: readonly Harita[],
+    satirlar: readonly JsonMap[],
     kaynakSiparisId: string,
     masaNo: number,
     secenekler: GonderimSecenekleri = {},
-  ): Promise<Harita> {
+  ): Promise<JsonMap> {
     const masaId = this._kayit.guidBul(masaNo);
     if (!masaId) throw new ApiHatasi('Masa bulunamadı. Masa listesini yenileyip tekrar deneyin.', 0);
     if (satirlar.length === 0) throw new ApiHatasi('Gönderilecek ürün yok.', 0);
@@ -244,10 +242,10 @@ export class SiparisKoprusu {
       Promise.resolve(secenekler.ilerleme?.(kopya())).catch(() => undefined);
     };
     const oncekiAdisyon = kalemler.map((s) => asText(s[ILERLEME.adisyon])).find((id) => id !== '') ?? '';
-    const gidecekMi = (s: Harita) =>
+    const gidecekMi = (s: JsonMap) =>
       s[ILERLEME.durum] !== GONDERIM.eklendi && s[ILERLEME.durum] !== GONDERIM.reddedildi && kalemGovdesi(s) !== null;
 
-    let adisyon: Harita;
+    let adisyon: JsonMap;
     let yeni = false;
     if (oncekiAdisyon) {
       const acik = await this.acikAdisyonlar(iptal);
@@ -354,7 +352,7 @@ export class SiparisKoprusu {
       throw new KalemReddiHatasi(metin, reddedilenler[0].durumKodu);
     }
     const denetlenecek = kalemler.filter((s) => Array.isArray(s[ILERLEME.denetim]));
-    let cifteYazilanlar: Harita[] = [];
+    let cifteYazilanlar: JsonMap[] = [];
     if (denetlenecek.length > 0 && !iptalMi()) {
       const sonucu = await this._cifteYazilanlar(adisyonId, kalemler, denetlenecek, secenekler.digerKalemIdleri, iptal);
       if (sonucu !== null) {
@@ -363,7 +361,7 @@ export class SiparisKoprusu {
         bildir();
       }
     }
-    const sonuc: Harita = {
+    const sonuc: JsonMap = {
       orderId: adisyonId,
       adisyonNo: alindigiGibi(adisyon['adisyonNo']),
       sourceOrderId: kaynakSiparisId,
@@ -384,12 +382,12 @@ export class SiparisKoprusu {
    */
   private async _cifteYazilanlar(
     adisyonId: string,
-    kalemler: readonly Harita[],
-    denetlenecek: readonly Harita[],
+    kalemler: readonly JsonMap[],
+    denetlenecek: readonly JsonMap[],
     digerleri: ReadonlySet<string> | undefined,
     iptal?: AbortSignal,
-  ): Promise<Harita[] | null> {
-    let sunucuKalemleri: Harita[];
+  ): Promise<JsonMap[] | null> {
+    let sunucuKalemleri: JsonMap[];
     try {
       sunucuKalemleri = await this._adisyonKalemleri(adisyonId, iptal);
     } catch {
@@ -400,7 +398,7 @@ export class SiparisKoprusu {
       const id = asText(satir[ILERLEME.kalem]);
       if (id) sahipli.add(id);
     }
-    const cifte: Harita[] = [];
+    const cifte: JsonMap[] = [];
     for (const satir of denetlenecek) {
       const kendi = sunucuKalemleri.find((k) => asText(k['id']) === asText(satir[ILERLEME.kalem]));
       const ekleyen = kendi ? asText(kendi['ekleyenPersonelId']) : '';
@@ -429,7 +427,7 @@ export class SiparisKoprusu {
    * line whose bill was closed and is not on the table's bill is on no bill
    * any more and comes back as not sent. Lines of open bills stay as they are.
    */
-  async kalemleriDogrula(satirlar: readonly Harita[], masaNo: number, iptal?: AbortSignal): Promise<Harita[]> {
+  async kalemleriDogrula(satirlar: readonly JsonMap[], masaNo: number, iptal?: AbortSignal): Promise<JsonMap[]> {
     const masaId = this._kayit.guidBul(masaNo) ?? '';
     const dogru = await this._dogrula(satirlar, masaId, await this.acikAdisyonlar(iptal), iptal);
     for (const satir of dogru.satirlar)
@@ -440,17 +438,17 @@ export class SiparisKoprusu {
     return dogru.satirlar;
   }
 
-  private async _dogrula(satirlar: readonly Harita[], masaId: string, acik: readonly Harita[], iptal?: AbortSignal) {
+  private async _dogrula(satirlar: readonly JsonMap[], masaId: string, acik: readonly JsonMap[], iptal?: AbortSignal) {
     const acikIdler = new Set(acik.map((a) => asText(a['id'])));
     const masaAdisyonu = masaId ? acik.find((a) => adisyonMasalari(a).has(masaId)) : undefined;
     const kopyalar = satirlar.map((s) => ({ ...s }));
-    const yolda = (s: Harita) => s[ILERLEME.durum] === GONDERIM.eklendi || s[ILERLEME.durum] === GONDERIM.belirsiz;
+    const yolda = (s: JsonMap) => s[ILERLEME.durum] === GONDERIM.eklendi || s[ILERLEME.durum] === GONDERIM.belirsiz;
     const kapaliVar = kopyalar.some((s) => yolda(s) && !acikIdler.has(asText(s[ILERLEME.adisyon])));
     const masaKalemleri =
       kapaliVar && masaAdisyonu
         ? new Set((await this._adisyonKalemleri(asText(masaAdisyonu['id']), iptal)).map((k) => asText(k['id'])))
         : new Set<string>();
-    const kapananlar = new Set<Harita>();
+    const kapananlar = new Set<JsonMap>();
     for (const satir of kopyalar) {
       if (!yolda(satir) || acikIdler.has(asText(satir[ILERLEME.adisyon]))) continue;
       const kalem = asText(satir[ILERLEME.kalem]);
@@ -463,30 +461,30 @@ export class SiparisKoprusu {
   }
 
   /** The lines of a bill as the server keeps them. */
-  async _adisyonKalemleri(adisyonId: string, iptal?: AbortSignal): Promise<Harita[]> {
+  async _adisyonKalemleri(adisyonId: string, iptal?: AbortSignal): Promise<JsonMap[]> {
     const detay = await this._istemci.istek('GET', `/Adisyonlar/${yolParcasi(adisyonId)}/detay`, { iptal });
     return isMap(detay) ? asMapList(detay['kalemler']) : [];
   }
 
-  async acikAdisyonlar(iptal?: AbortSignal): Promise<Harita[]> {
+  async acikAdisyonlar(iptal?: AbortSignal): Promise<JsonMap[]> {
     return this._istemci.listeGetir('/Adisyonlar/acik', iptal ? { iptal } : {});
   }
 
   /** The raw kitchen queue rows of the last 24 hours. */
-  async gunlukKuyruk(iptal?: AbortSignal): Promise<Harita[]> {
+  async gunlukKuyruk(iptal?: AbortSignal): Promise<JsonMap[]> {
     const once = new Date(this._simdi().getTime() - 24 * 60 * 60 * 1000).toISOString();
     const zaman = `${once.split('.')[0]}Z`;
     return this._istemci.listeGetir('/KdsKuyrug', { sorgu: { $filter: `kuyrugaGirisTarihi ge ${zaman}` }, iptal });
   }
 
   /** One record per bill, in the order the bills first appear among the rows. */
-  async kdsSiparisleri(iptal?: AbortSignal): Promise<Harita[]> {
+  async kdsSiparisleri(iptal?: AbortSignal): Promise<JsonMap[]> {
     const satirlar = await this.gunlukKuyruk(iptal);
     return kuyruguBirlestir(satirlar, (adisyonId) => this.kaynakCoz(adisyonId));
   }
 
   /** One kitchen row, looked up for the live stream: a background request, behind what the waiter does. */
-  async kuyrukKaydiGetir(kayitId: string): Promise<Harita | null> {
+  async kuyrukKaydiGetir(kayitId: string): Promise<JsonMap | null> {
     const satirlar = await this._istemci.listeGetir('/KdsKuyrug', {
       sorgu: { $filter: `id eq ${filtreDegeri(kayitId)}` },
       arkaPlan: true,
@@ -565,9 +563,9 @@ export class SiparisKoprusu {
 
   private async _adisyonuHazirla(
     masaId: string,
-    onceden?: Promise<Harita[]>,
+    onceden?: Promise<JsonMap[]>,
     iptal?: AbortSignal,
-  ): Promise<{ adisyon: Harita; yeni: boolean }> {
+  ): Promise<{ adisyon: JsonMap; yeni: boolean }> {
     const acik = await (onceden ?? this.acikAdisyonlar(iptal));
     const mevcut = acik.find((adisyon) => adisyonMasalari(adisyon).has(masaId));
     if (mevcut) return { adisyon: mevcut, yeni: false };
@@ -579,7 +577,7 @@ export class SiparisKoprusu {
     return { adisyon: { ...cevap }, yeni: true };
   }
 
-  private async _mutfagaAktar(adisyonId: string, kalemler: readonly Harita[], iptal?: AbortSignal): Promise<void> {
+  private async _mutfagaAktar(adisyonId: string, kalemler: readonly JsonMap[], iptal?: AbortSignal): Promise<void> {
     try {
       await this._istemci.istek('POST', `/Adisyonlar/${yolParcasi(adisyonId)}/mutfaga-gonder`, { govde: {}, iptal });
     } catch (hata) {
@@ -593,13 +591,13 @@ export class SiparisKoprusu {
 }
 
 /** A line that did not go out: it is not on any bill. */
-function gonderilmedi(satir: Harita): void {
+function gonderilmedi(satir: JsonMap): void {
   delete satir[ILERLEME.adisyon];
   delete satir[ILERLEME.durum];
 }
 
 /** The tables a bill covers: its own table and the tables merged into it. */
-export function adisyonMasalari(adisyon: Harita): Set<string> {
+export function adisyonMasalari(adisyon: JsonMap): Set<string> {
   const masalar = new Set<string>();
   const ana = asText(adisyon['masaId']);
   if (ana) masalar.add(ana);
@@ -616,7 +614,7 @@ function miktar(deger: unknown): number {
 }
 
 /** Chosen option ids of a cart line: the variation first, then the modifiers in order. */
-export function secenekIdleri(satir: Harita): string[] {
+export function secenekIdleri(satir: JsonMap): string[] {
   const idler: string[] = [];
   const varyasyon = satir['selectedVariation'];
   if (isMap(varyasyon)) {
@@ -631,19 +629,19 @@ export function secenekIdleri(satir: Harita): string[] {
 }
 
 /** The request body for one cart line, or null for a line without product. */
-export function kalemGovdesi(satir: Harita): Harita | null {
+export function kalemGovdesi(satir: JsonMap): JsonMap | null {
   // Skipped only when both are missing or blank.
   const urunId = asText(satir['productId']) || asText(satir['id']);
   if (!urunId) return null;
   const not = asText(satir['note'] ?? satir['notes']).trim();
-  const govde: Harita = { urunId, miktar: miktar(satir['quantity'] ?? satir['qty']) };
+  const govde: JsonMap = { urunId, miktar: miktar(satir['quantity'] ?? satir['qty']) };
   if (not) govde['mutfakNotu'] = not;
   const idler = secenekIdleri(satir);
   if (idler.length > 0) govde['secenekIdleri'] = idler;
   return govde;
 }
 
-function masaAdi(satir: Harita): string {
+function masaAdi(satir: JsonMap): string {
   return asText(satir['masaNo']) || asText(satir['satisTipi']) || 'Sipariş';
 }
 
@@ -658,10 +656,10 @@ export function birlesikDurum(mevcut: string, satirDurumu: string): string {
 
 /** Folds kitchen queue rows into one record per bill. */
 export function kuyruguBirlestir(
-  satirlar: readonly Harita[],
+  satirlar: readonly JsonMap[],
   kaynakCoz: (adisyonId: string) => string | null,
-): Harita[] {
-  const kayitlar = new Map<string, Harita>();
+): JsonMap[] {
+  const kayitlar = new Map<string, JsonMap>();
   for (const satir of satirlar) {
     const adisyonId = asText(satir['adisyonId']);
     if (!adisyonId) continue;
@@ -674,11 +672,11 @@ export function kuyruguBirlestir(
         tableName: masaAdi(satir),
         status: durum,
         pickedUpBy: '',
-        items: [] as Harita[],
+        items: [] as JsonMap[],
       };
       kayitlar.set(adisyonId, kayit);
     }
-    (kayit['items'] as Harita[]).push({
+    (kayit['items'] as JsonMap[]).push({
       name: alindigiGibi(satir['urunAdi']),
       quantity: miktar(satir['miktar']),
       status: durum,

@@ -12,12 +12,10 @@ import { useTheme } from '@mui/material/styles';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import { backButton } from '../../platform/back_button';
-import { asText, isMap } from '../../shared/readers';
-
-type Mapping = Record<string, unknown>;
+import { asText, isMap, type JsonMap } from '../../shared/readers';
 
 /** The record's variation name and option names joined with " · ", or "Seçeneksiz". */
-export function _secenekOzeti(record: Mapping): string {
+export function _secenekOzeti(record: JsonMap): string {
   const parts: string[] = [];
   const variation = record['variation'];
   if (isMap(variation) && variation['variationName'] !== null && variation['variationName'] !== undefined) {
@@ -31,10 +29,10 @@ export function _secenekOzeti(record: Mapping): string {
   return text === '' ? 'Seçeneksiz' : text;
 }
 
-const adetOf = (record: Mapping) => (typeof record['adet'] === 'number' ? Math.trunc(record['adet']) : 1);
+const adetOf = (record: JsonMap) => (typeof record['adet'] === 'number' ? Math.trunc(record['adet']) : 1);
 
 interface KayitSatiriProps {
-  record: Mapping;
+  record: JsonMap;
   main: string;
   secondary: string;
   dark: boolean;
@@ -82,7 +80,7 @@ export interface AdetYapilandirmaSayfasiProps {
   open: boolean;
   productName: string;
   /** the product's current configuration records */
-  configurations: readonly Mapping[];
+  configurations: readonly JsonMap[];
   onChange: (index: number, delta: number) => void;
   onClose: () => void;
 }

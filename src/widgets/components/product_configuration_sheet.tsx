@@ -17,23 +17,21 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { backButton } from '../../platform/back_button';
-import { asDouble, asText, isMap } from '../../shared/readers';
+import { asDouble, asText, isMap, type JsonMap } from '../../shared/readers';
 import { minorToText, toMinor } from '../../shared/money';
 import { _price } from '../order_entry/cart_model';
 import './product_configuration_sheet.css';
 
-type Mapping = Record<string, unknown>;
-
 export interface ConfigurationResult {
-  variation: Mapping | null;
-  modifiers: Mapping[];
+  variation: JsonMap | null;
+  modifiers: JsonMap[];
   priceDifference: number;
 }
 
 export interface ConfigurationState {
-  chosenVariation: Mapping | null;
+  chosenVariation: JsonMap | null;
   /** group key → chosen options (copies carrying "groupId"), in choice order */
-  selections: Record<string, Mapping[]>;
+  selections: Record<string, JsonMap[]>;
   errorText: string | null;
   /** the group the message is about; it is marked and scrolled into view */
   errorGroup: string | null;
@@ -44,7 +42,7 @@ export interface ConfigurationState {
 const present = (v: unknown) => v !== null && v !== undefined;
 
 /** "id" as text, else "name" as text, else empty. */
-export function _key(map: Mapping | null | undefined): string {
+export function _key(map: JsonMap | null | undefined): string {
   if (!map) return '';
   if (present(map['id'])) return asText(map['id']);
   if (present(map['name'])) return asText(map['name']);
@@ -54,7 +52,7 @@ export function _key(map: Mapping | null | undefined): string {
 export const _number = (value: unknown): number => asDouble(value, 0);
 const count = (value: unknown) => Math.trunc(_number(value));
 
-const offered = (value: unknown): Mapping[] =>
+const offered = (value: unknown): JsonMap[] =>
   Array.isArray(value)
     ? value
         .filter(isMap)
@@ -62,24 +60,24 @@ const offered = (value: unknown): Mapping[] =>
         .map((m) => ({ ...m }))
     : [];
 
-export function _groups(product: Mapping): Mapping[] {
+export function _groups(product: JsonMap): JsonMap[] {
   return offered(product['modifierGroups']).sort((a, b) => _number(a['sortOrder']) - _number(b['sortOrder']));
 }
 
-export function _variations(product: Mapping): Mapping[] {
+export function _variations(product: JsonMap): JsonMap[] {
   return offered(product['variations']);
 }
 
-const isMulti = (group: Mapping) => asText(group['selectionType']) === 'COKLU';
+const isMulti = (group: JsonMap) => asText(group['selectionType']) === 'COKLU';
 
 export function initialConfiguration(
-  product: Mapping,
-  initialVariation: Mapping | null,
-  initialModifiers: readonly Mapping[],
+  product: JsonMap,
+  initialVariation: JsonMap | null,
+  initialModifiers: readonly JsonMap[],
 ): ConfigurationState {
   const variations = _variations(product);
   const chosenVariation = initialVariation ?? variations.find((v) => v['isDefault'] === true) ?? variations[0] ?? null;
-  const selections: Record<string, Mapping[]> = {};
+  const selections: Record<string, JsonMap[]> = {};
   for (const group of _groups(product)) {
     const k = _key(group);
     const earlier = initialModifiers.filter((m) => asText(m['groupId']) === k);
@@ -93,7 +91,7 @@ export function initialConfiguration(
   return { chosenVariation, selections, errorText: null, errorGroup: null, errorKind: null };
 }
 
-export function _toggleOption(state: ConfigurationState, group: Mapping, option: Mapping): ConfigurationState {
+export function _toggleOption(state: ConfigurationState, group: JsonMap, option: JsonMap): ConfigurationState {
   const k = _key(group);
   let list = [...(state.selections[k] ?? [])];
   const optionKey = _key(option);
@@ -120,18 +118,18 @@ export function _totalDifference(state: ConfigurationState): number {
   return total;
 }
 
-function limitText(group: Mapping, max: number): string {
+function limitText(group: JsonMap, max: number): string {
   const name = asText(group['name']);
   return max > 0 ? `${name} alanında en fazla ${max} seçim yapılabilir.` : `${name} alanında seçim yapılamaz.`;
 }
 
 /** The price of one unit with the current choices: the product's own price and every difference. */
-export function linePrice(product: Mapping, state: ConfigurationState): number {
+export function linePrice(product: JsonMap, state: ConfigurationState): number {
   return _price(product) + _totalDifference(state);
 }
 
 /** The result to hand back, or the state with the message of the first group short of its minimum. */
-export function _save(product: Mapping, state: ConfigurationState): ConfigurationResult | ConfigurationState {
+export function _save(product: JsonMap, state: ConfigurationState): ConfigurationResult | ConfigurationState {
   for (const group of _groups(product)) {
     const k = _key(group);
     const chosen = (state.selections[k] ?? []).length;
@@ -198,15 +196,15 @@ const _OptionTile = memo(function OptionTile({ label, priceDifference, selected,
   );
 });
 
-function groupHint(group: Mapping): string {
+function groupHint(group: JsonMap): string {
   if (isMulti(group)) return `${count(group['minSelection'])}-${count(group['maxSelection'])} seçim`;
   return group['required'] === true ? 'Bir seçim zorunlu' : 'İsteğe bağlı';
 }
 
 interface SheetBodyProps {
-  product: Mapping;
-  initialVariation: Mapping | null;
-  initialModifiers: readonly Mapping[];
+  product: JsonMap;
+  initialVariation: JsonMap | null;
+  initialModifiers: readonly JsonMap[];
   onClose: (result: ConfigurationResult | null) => void;
 }
 
@@ -225,7 +223,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
       setRefusals((n) => n + 1);
     } else onClose(outcome);
   };
-  const toggle = (group: Mapping, option: Mapping) => {
+  const toggle = (group: JsonMap, option: JsonMap) => {
     const next = _toggleOption(state, group, option);
     setState(next);
     if (next.errorKind === 'maximum') setRefusals((n) => n + 1);
@@ -350,9 +348,9 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
 
 export interface ProductConfigurationSheetProps {
   /** the product being configured; null while the sheet is closed */
-  product: Mapping | null;
-  initialVariation: Mapping | null;
-  initialModifiers: readonly Mapping[];
+  product: JsonMap | null;
+  initialVariation: JsonMap | null;
+  initialModifiers: readonly JsonMap[];
   /** the chosen set on confirmation, null when dismissed */
   onClose: (result: ConfigurationResult | null) => void;
 }
@@ -372,7 +370,7 @@ export function ProductConfigurationSheet({
   const open = product !== null;
   // Keeps the last product while the closing animation plays.
   // Every opening builds a fresh body, also for the same product again.
-  const [shown, setShown] = useState<{ product: Mapping; serial: number; isOpen: boolean } | null>(null);
+  const [shown, setShown] = useState<{ product: JsonMap; serial: number; isOpen: boolean } | null>(null);
   if (product !== null && (shown === null || !shown.isOpen || shown.product !== product)) {
     setShown({ product, serial: (shown?.serial ?? 0) + 1, isOpen: true });
   } else if (product === null && shown?.isOpen) setShown({ ...shown, isOpen: false });
@@ -422,15 +420,15 @@ export function ProductConfigurationSheet({
 }
 
 type ShowSheet = (
-  product: Mapping,
-  initialVariation: Mapping | null,
-  initialModifiers: readonly Mapping[],
+  product: JsonMap,
+  initialVariation: JsonMap | null,
+  initialModifiers: readonly JsonMap[],
 ) => Promise<ConfigurationResult | null>;
 
 interface Request {
-  product: Mapping;
-  initialVariation: Mapping | null;
-  initialModifiers: readonly Mapping[];
+  product: JsonMap;
+  initialVariation: JsonMap | null;
+  initialModifiers: readonly JsonMap[];
 }
 
 // Holds the open request itself, so opening and closing the sheet redraws the

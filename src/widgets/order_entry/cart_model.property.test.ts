@@ -20,22 +20,22 @@ import {
   initialCartState,
   newQuantity,
   type CartState,
-  type Mapping,
 } from './cart_model';
+import type { JsonMap } from '../../shared/readers';
 
 const SEED = 20261230;
 
 const cheese = { id: 7, name: 'Peynir', priceDifference: 1.25 };
 const bacon = { id: 12, name: 'Pastırma', priceDifference: 5 };
 const half = { id: 'v1', variationName: 'Yarım', priceDifference: -2.335 };
-const MENU: Mapping[] = [
+const MENU: JsonMap[] = [
   { id: '1', name: 'Çay', category: 'İçecek', price: 12.5 },
   { id: '2', name: 'Burger', category: 'Ana Yemek', price: 100.005 },
   { id: '3', name: 'Çorba', category: 'Çorba', price: '40.10' },
   { id: '4', name: 'Su', category: 'İçecek', price: 0 },
 ];
 const KEYS = MENU.map(_menuProductKey);
-const OPTION_SETS: [Mapping | null, Mapping[]][] = [
+const OPTION_SETS: [JsonMap | null, JsonMap[]][] = [
   [null, []],
   [null, [cheese]],
   [null, [bacon, cheese]],
@@ -76,7 +76,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('note' as const), product, text: fc.string({ maxLength: 8 }) }),
 );
 
-function checkInvariants(state: CartState, lines: Mapping[]) {
+function checkInvariants(state: CartState, lines: JsonMap[]) {
   for (const [key, list] of Object.entries(state.configurations)) {
     // the product's quantity is always the sum of its option sets
     expect(state.quantities[key]).toBe(list.reduce((s, c) => s + c.adet, 0));
@@ -95,7 +95,13 @@ function checkInvariants(state: CartState, lines: Mapping[]) {
     expect(line['quantity'] as number).toBeLessThanOrEqual(MAX_QUANTITY);
     if (newQuantity(line) > 0) expect(line['quantity'] as number).toBeGreaterThanOrEqual(1);
     expect(line['unitPriceMinor']).toBe(
-      toMinor(_yapilandirmaFiyati(MENU[KEYS.indexOf(line['productKey'] as string)], line['selectedVariation'] as Mapping | null, line['selectedModifiers'] as Mapping[])),
+      toMinor(
+        _yapilandirmaFiyati(
+          MENU[KEYS.indexOf(line['productKey'] as string)],
+          line['selectedVariation'] as JsonMap | null,
+          line['selectedModifiers'] as JsonMap[],
+        ),
+      ),
     );
   }
   // the total in kuruş is the sum of the lines, exact

@@ -24,19 +24,19 @@ import {
   newAmountMinor,
   type CartState,
   type ConfigurationRecord,
-  type Mapping,
 } from './cart_model';
+import type { JsonMap } from '../../shared/readers';
 
 const tea = { id: '1', name: 'Çay', category: 'İçecek', price: 12.5, taxRate: 8, saleUnit: 'ADET', unitMultiplier: 1 };
 const burger = { id: '2', name: 'Burger', category: 'Ana Yemek', price: 100, saleUnit: 'porsiyon', unitMultiplier: 1 };
 const soup = { id: '3', name: 'Mercimek Çorbası', category: 'Çorba', price: 40 };
-const MENU: Mapping[] = [tea, burger, soup];
+const MENU: JsonMap[] = [tea, burger, soup];
 const K = { tea: _menuProductKey(tea), burger: _menuProductKey(burger), soup: _menuProductKey(soup) };
 
 const cheese = { groupId: 'g1', id: 7, name: 'Peynir', priceDifference: 1.25 };
 const bacon = { groupId: 'g1', id: 12, name: 'Pastırma', priceDifference: 5 };
 
-const rec = (adet: number, sentQuantity = 0, modifiers: Mapping[] = []): ConfigurationRecord => ({
+const rec = (adet: number, sentQuantity = 0, modifiers: JsonMap[] = []): ConfigurationRecord => ({
   variation: null,
   modifiers,
   adet,

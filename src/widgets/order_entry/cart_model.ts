@@ -1,15 +1,13 @@
 // The cart of the order entry page: product and configuration keys, prices and
 // the two line maps that leave the page. Pure functions over an immutable
 // state, so the page and the tests drive the same rules.
-import { asDouble, asInt, asText, isMap } from '../../shared/readers';
+import { asDouble, asInt, asText, isMap, type JsonMap } from '../../shared/readers';
 import { toMinor } from '../../shared/money';
-
-export type Mapping = Record<string, unknown>;
 
 /** One option set of a product with its own quantity. */
 export type ConfigurationRecord = {
-  variation: Mapping | null;
-  modifiers: Mapping[];
+  variation: JsonMap | null;
+  modifiers: JsonMap[];
   adet: number;
   /** how many of `adet` are already on the server's bill; never reduced below */
   sentQuantity: number;
@@ -18,22 +16,22 @@ export type ConfigurationRecord = {
 export interface CartState {
   quantities: Readonly<Record<string, number>>;
   notes: Readonly<Record<string, string>>;
-  currentVariations: Readonly<Record<string, Mapping | null>>;
-  currentModifiers: Readonly<Record<string, Mapping[]>>;
+  currentVariations: Readonly<Record<string, JsonMap | null>>;
+  currentModifiers: Readonly<Record<string, JsonMap[]>>;
   configurations: Readonly<Record<string, readonly ConfigurationRecord[]>>;
 }
 
 /** What stays fixed while the page is open: the menu and the lines it started from. */
 export interface CartContext {
-  products: readonly Mapping[];
+  products: readonly JsonMap[];
   /** product key of each menu product, in menu order */
   productKeys: readonly string[];
   /** first menu product per key */
-  productByKey: ReadonlyMap<string, Mapping>;
+  productByKey: ReadonlyMap<string, JsonMap>;
   /** position of the first menu product per key */
   indexByKey: ReadonlyMap<string, number>;
   /** first initial item per key */
-  initialByKey: ReadonlyMap<string, Mapping>;
+  initialByKey: ReadonlyMap<string, JsonMap>;
 }
 
 export interface Lock {
@@ -70,7 +68,7 @@ function _asKeyNumber(value: unknown): string {
 }
 
 /** The text identity of a product, alike for menu products, initial items and cart lines. */
-export function _menuProductKey(map: Mapping): string {
+export function _menuProductKey(map: JsonMap): string {
   const menuItemId = asText(map['menuItemId']).trim().toLowerCase();
   if (menuItemId !== '') return `menu:${menuItemId}`;
   const version = asText(map['menuVersionId']).trim().toLowerCase();
@@ -82,36 +80,36 @@ export function _menuProductKey(map: Mapping): string {
 }
 
 /** Equal for two option sets of the same variation and options, whatever order they were chosen in. */
-export function _yapilandirmaAnahtari(variation: Mapping | null | undefined, modifiers: readonly Mapping[]): string {
+export function _yapilandirmaAnahtari(variation: JsonMap | null | undefined, modifiers: readonly JsonMap[]): string {
   const variationId = variation && present(variation['id']) ? asText(variation['id']) : '-';
   const ids = modifiers.map((m) => (present(m['id']) ? asText(m['id']) : '')).sort();
   return `${variationId}|${ids.join(',')}`;
 }
 
-const mapsOf = (value: unknown): Mapping[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
+const mapsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
 
 /** What the page derives from the menu alone. */
 export interface MenuIndex {
   productKeys: readonly string[];
-  productByKey: ReadonlyMap<string, Mapping>;
+  productByKey: ReadonlyMap<string, JsonMap>;
   indexByKey: ReadonlyMap<string, number>;
   /** product key of every menu product map */
-  keyOf: ReadonlyMap<Mapping, string>;
+  keyOf: ReadonlyMap<JsonMap, string>;
   categories: readonly string[];
   counts: ReadonlyMap<string, number>;
 }
 
 // The menu repository keeps its product list unchanged until it loads a new
 // one, so the page works the list out once, not at every opening.
-const menuIndexes = new WeakMap<readonly Mapping[], MenuIndex>();
+const menuIndexes = new WeakMap<readonly JsonMap[], MenuIndex>();
 
-export function menuIndex(products: readonly Mapping[]): MenuIndex {
+export function menuIndex(products: readonly JsonMap[]): MenuIndex {
   let index = menuIndexes.get(products);
   if (index) return index;
   const productKeys = products.map(_menuProductKey);
-  const productByKey = new Map<string, Mapping>();
+  const productByKey = new Map<string, JsonMap>();
   const indexByKey = new Map<string, number>();
-  const keyOf = new Map<Mapping, string>();
+  const keyOf = new Map<JsonMap, string>();
   productKeys.forEach((k, i) => {
     keyOf.set(products[i], k);
     if (productByKey.has(k)) return;
@@ -130,9 +128,9 @@ export function menuIndex(products: readonly Mapping[]): MenuIndex {
   return index;
 }
 
-export function buildContext(products: readonly Mapping[], initialItems: readonly Mapping[]): CartContext {
+export function buildContext(products: readonly JsonMap[], initialItems: readonly JsonMap[]): CartContext {
   const { productKeys, productByKey, indexByKey } = menuIndex(products);
-  const initialByKey = new Map<string, Mapping>();
+  const initialByKey = new Map<string, JsonMap>();
   for (const item of initialItems) {
     const k = _menuProductKey(item);
     if (!initialByKey.has(k)) initialByKey.set(k, item);
@@ -149,11 +147,11 @@ export const EMPTY_CART: CartState = {
 };
 
 /** The state the page starts from: one configuration per initial line, quantities summed per product. */
-export function initialCartState(initialItems: readonly Mapping[]): CartState {
+export function initialCartState(initialItems: readonly JsonMap[]): CartState {
   const quantities: Record<string, number> = {};
   const notes: Record<string, string> = {};
-  const currentVariations: Record<string, Mapping | null> = {};
-  const currentModifiers: Record<string, Mapping[]> = {};
+  const currentVariations: Record<string, JsonMap | null> = {};
+  const currentModifiers: Record<string, JsonMap[]> = {};
   const configurations: Record<string, ConfigurationRecord[]> = {};
   for (const item of initialItems) {
     const k = _menuProductKey(item);
@@ -232,8 +230,8 @@ export function _adediEsitle(state: CartState, key: string, target: number): Car
 export function _yapilandirmaEkle(
   state: CartState,
   key: string,
-  variation: Mapping | null,
-  modifiers: Mapping[],
+  variation: JsonMap | null,
+  modifiers: JsonMap[],
 ): CartState {
   const list = [..._urunYapilandirmalari(state, key)];
   const wanted = _yapilandirmaAnahtari(variation, modifiers);
@@ -273,7 +271,7 @@ export function lockOf(context: CartContext, key: string): Lock | null {
   return { status, quantity: _asInt(present(item['quantity']) ? item['quantity'] : item['qty']) };
 }
 
-export function _changeQuantity(context: CartContext, state: CartState, product: Mapping, delta: number): Change {
+export function _changeQuantity(context: CartContext, state: CartState, product: JsonMap, delta: number): Change {
   const k = _menuProductKey(product);
   const current = state.quantities[k] ?? 0;
   if (delta < 0) {
@@ -298,8 +296,8 @@ export function _clearOrder(context: CartContext, state: CartState): CartState {
   const next: {
     quantities: Record<string, number>;
     notes: Record<string, string>;
-    currentVariations: Record<string, Mapping | null>;
-    currentModifiers: Record<string, Mapping[]>;
+    currentVariations: Record<string, JsonMap | null>;
+    currentModifiers: Record<string, JsonMap[]>;
     configurations: Record<string, ConfigurationRecord[]>;
   } = { quantities: {}, notes: {}, currentVariations: {}, currentModifiers: {}, configurations: {} };
   const keep = (k: string, list: ConfigurationRecord[] | undefined) => {
@@ -329,14 +327,14 @@ export function _setNote(state: CartState, key: string, text: string): CartState
 
 // Prices
 
-export function _price(product: Mapping): number {
+export function _price(product: JsonMap): number {
   return _asDouble(present(product['price']) ? product['price'] : product['basePrice']);
 }
 
 export function _yapilandirmaFiyati(
-  product: Mapping,
-  variation: Mapping | null | undefined,
-  modifiers: readonly Mapping[],
+  product: JsonMap,
+  variation: JsonMap | null | undefined,
+  modifiers: readonly JsonMap[],
 ): number {
   let price = _price(product);
   if (variation) price += _asDouble(variation['priceDifference']);
@@ -345,13 +343,13 @@ export function _yapilandirmaFiyati(
 }
 
 /** The price the product's card shows: with the option set last chosen. */
-export function _configuredPrice(state: CartState, product: Mapping, key: string): number {
+export function _configuredPrice(state: CartState, product: JsonMap, key: string): number {
   return _yapilandirmaFiyati(product, state.currentVariations[key] ?? null, state.currentModifiers[key] ?? []);
 }
 
 // Line maps
 
-function optionTexts(variation: Mapping | null, modifiers: readonly Mapping[]) {
+function optionTexts(variation: JsonMap | null, modifiers: readonly JsonMap[]) {
   return {
     variationName: variation && present(variation['variationName']) ? asText(variation['variationName']) : null,
     modifierNames: modifiers
@@ -362,8 +360,8 @@ function optionTexts(variation: Mapping | null, modifiers: readonly Mapping[]) {
 }
 
 /** One cart line per product with a quantity, in menu order. */
-export function _selectedItems(context: CartContext, state: CartState): Mapping[] {
-  const lines: Mapping[] = [];
+export function _selectedItems(context: CartContext, state: CartState): JsonMap[] {
+  const lines: JsonMap[] = [];
   // Only the products in the cart, in menu order; a key shared by two menu
   // entries is one product, listed at its first entry.
   const keys = new Set([...Object.keys(state.quantities), ...Object.keys(state.configurations)]);
@@ -412,8 +410,8 @@ export function _selectedItems(context: CartContext, state: CartState): Mapping[
 }
 
 /** The order lines: one per configuration of each cart line. */
-export function _apiKalemleri(context: CartContext, state: CartState, cartLines?: readonly Mapping[]): Mapping[] {
-  const lines: Mapping[] = [];
+export function _apiKalemleri(context: CartContext, state: CartState, cartLines?: readonly JsonMap[]): JsonMap[] {
+  const lines: JsonMap[] = [];
   for (const line of cartLines ?? _selectedItems(context, state)) {
     const k = asText(line['productKey']);
     const confs = state.configurations[k] ?? [];
@@ -443,17 +441,17 @@ export function _apiKalemleri(context: CartContext, state: CartState, cartLines?
   return lines;
 }
 
-export function _totalAmountMinor(orderLines: readonly Mapping[]): number {
+export function _totalAmountMinor(orderLines: readonly JsonMap[]): number {
   return orderLines.reduce((sum, l) => sum + _asInt(l['unitPriceMinor']) * _asInt(l['quantity']), 0);
 }
 
 /** What this send adds to the bill, in minor units. */
-export function newAmountMinor(orderLines: readonly Mapping[]): number {
+export function newAmountMinor(orderLines: readonly JsonMap[]): number {
   return orderLines.reduce((sum, l) => sum + _asInt(l['unitPriceMinor']) * newQuantity(l), 0);
 }
 
 /** The part of an order line that is not on the bill yet. */
-export function newQuantity(line: Mapping): number {
+export function newQuantity(line: JsonMap): number {
   return Math.max(0, _asInt(line['quantity']) - _asInt(line['sentQuantity']));
 }
 
@@ -462,9 +460,9 @@ export function _itemCount(state: CartState): number {
 }
 
 // Trimmed, as the chips show it, so a name with blanks around it still finds its products.
-const categoryOf = (p: Mapping) => asText(p['category']).trim();
+const categoryOf = (p: JsonMap) => asText(p['category']).trim();
 
-export function _categories(products: readonly Mapping[]): string[] {
+export function _categories(products: readonly JsonMap[]): string[] {
   const seen = new Set<string>();
   for (const p of products) {
     const c = categoryOf(p);
@@ -474,7 +472,7 @@ export function _categories(products: readonly Mapping[]): string[] {
 }
 
 /** The number of products of every category, "TÜMÜ" counting all. */
-export function categoryCounts(products: readonly Mapping[]): Map<string, number> {
+export function categoryCounts(products: readonly JsonMap[]): Map<string, number> {
   const counts = new Map<string, number>([[ALL_CATEGORIES, products.length]]);
   for (const p of products) {
     const c = categoryOf(p);
@@ -501,10 +499,10 @@ export function searchFold(text: string): string {
  * category); without one, the selected category.
  */
 export function _filteredProducts(
-  products: readonly Mapping[],
+  products: readonly JsonMap[],
   selectedCategory: string,
   search: string,
-): readonly Mapping[] {
+): readonly JsonMap[] {
   const q = searchFold(search.trim());
   if (q !== '')
     return products.filter((p) => searchFold(asText(p['name'])).includes(q) || searchFold(categoryOf(p)).includes(q));

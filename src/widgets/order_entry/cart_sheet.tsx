@@ -11,10 +11,10 @@ import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { asText, isMap } from '../../shared/readers';
+import { asText, isMap, type JsonMap } from '../../shared/readers';
 import { minorToText } from '../../shared/money';
 import { usePress } from '../../hooks/long_press';
-import { _asDouble, _asInt, _menuProductKey, type Mapping } from './cart_model';
+import { _asDouble, _asInt, _menuProductKey } from './cart_model';
 import { settleExpanded } from './layout';
 
 export function _QtyBtn({ icon, label, onTap }: { icon: 'minus' | 'plus'; label: string; onTap: () => void }) {
@@ -26,7 +26,7 @@ export function _QtyBtn({ icon, label, onTap }: { icon: 'minus' | 'plus'; label:
 }
 
 /** The option names under a cart line, or the hint that it holds several option sets. */
-export function lineSubtitle(line: Mapping): string {
+export function lineSubtitle(line: JsonMap): string {
   const c = _asInt(line['yapilandirmaSayisi']);
   if (c >= 2) return `${c} farklı seçenek · düzenlemek için basılı tutun`;
   const parts: string[] = [];
@@ -38,18 +38,18 @@ export function lineSubtitle(line: Mapping): string {
 }
 
 /** A line's unit price; with several option sets, from the cheapest set's to the dearest's. */
-export function linePrice(line: Mapping, range?: readonly [number, number]): string {
+export function linePrice(line: JsonMap, range?: readonly [number, number]): string {
   if (range && range[0] !== range[1]) return `₺${range[0].toFixed(2)} – ₺${range[1].toFixed(2)}`;
   return `₺${_asDouble(line['unitPrice']).toFixed(2)}`;
 }
 
 export interface CartItemTileProps {
-  line: Mapping;
+  line: JsonMap;
   /** cheapest and dearest unit price of the line's option sets */
   range?: readonly [number, number];
-  onQuantity: (line: Mapping, quantity: number) => void;
-  onNote: (line: Mapping, text: string) => void;
-  onLongPress: (line: Mapping) => void;
+  onQuantity: (line: JsonMap, quantity: number) => void;
+  onNote: (line: JsonMap, text: string) => void;
+  onLongPress: (line: JsonMap) => void;
 }
 
 export const _CartItemTile = memo(function CartItemTile({
@@ -128,10 +128,10 @@ export const _CartItemTile = memo(function CartItemTile({
 
 export interface CartBottomSheetProps {
   tableName: string;
-  lines: readonly Mapping[];
+  lines: readonly JsonMap[];
   /** unit price range per product key, for lines with several option sets */
   priceRanges?: ReadonlyMap<string, readonly [number, number]>;
-  menuProducts: readonly Mapping[];
+  menuProducts: readonly JsonMap[];
   /** cart total in minor units */
   total: number;
   /** what this send adds to the bill, in minor units; shown when part of the cart is already on it */
@@ -144,9 +144,9 @@ export interface CartBottomSheetProps {
   expanded: boolean;
   collapsedHeight: number;
   expandedHeight: number;
-  onQuantity: (product: Mapping, delta: number) => void;
+  onQuantity: (product: JsonMap, delta: number) => void;
   onNote: (key: string, text: string) => void;
-  onQuantityPage: (product: Mapping) => void;
+  onQuantityPage: (product: JsonMap) => void;
   onHold: () => void;
   onSubmit: () => void;
   onClear: () => void;
@@ -170,22 +170,22 @@ export const _CartBottomSheet = memo(function CartBottomSheet(props: CartBottomS
   const count = lines.reduce((s, l) => s + _asInt(l['quantity']), 0);
   const anySent = lines.some((l) => _asInt(l['sentQuantity']) > 0);
 
-  const productOf = (line: Mapping) => {
+  const productOf = (line: JsonMap) => {
     const k = asText(line['productKey']);
     return props.menuProducts.find((p) => _menuProductKey(p) === k) ?? null;
   };
   const handlers = useRef({ productOf, props });
   handlers.current = { productOf, props };
   const [tileHandlers] = useState(() => ({
-    onQuantity: (line: Mapping, n: number) => {
+    onQuantity: (line: JsonMap, n: number) => {
       const p = handlers.current.productOf(line);
       if (p) handlers.current.props.onQuantity(p, n - _asInt(line['quantity']));
     },
-    onNote: (line: Mapping, text: string) => {
+    onNote: (line: JsonMap, text: string) => {
       const p = handlers.current.productOf(line);
       if (p) handlers.current.props.onNote(_menuProductKey(p), text);
     },
-    onLongPress: (line: Mapping) => {
+    onLongPress: (line: JsonMap) => {
       const p = handlers.current.productOf(line);
       if (p) handlers.current.props.onQuantityPage(p);
     },

@@ -1,14 +1,13 @@
 // One product of the grid. Memoised: a tap redraws only the card whose
 // quantity or price changed. A change of quantity plays a short pulse.
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { asText } from '../../shared/readers';
-import type { Mapping } from './cart_model';
+import { asText, type JsonMap } from '../../shared/readers';
 
 export interface ProductCardProps {
-  product: Mapping;
+  product: JsonMap;
   quantity: number;
   price: number;
-  onTap: (product: Mapping) => void;
+  onTap: (product: JsonMap) => void;
 }
 
 const PULSE: Keyframe[] = [
@@ -17,7 +16,7 @@ const PULSE: Keyframe[] = [
   { transform: 'scale(1)' },
 ];
 
-export function imageAddress(product: Mapping): string {
+export function imageAddress(product: JsonMap): string {
   const url = asText(product['imageUrl']);
   return url !== '' ? url : asText(product['image']);
 }
