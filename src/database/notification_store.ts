@@ -1,9 +1,10 @@
 import { asText } from '../shared/readers';
 import type { SqlExecutor } from '../platform/sql/types';
 import { getOrderBySource } from './order_store';
+import { NotificationStatus, type NotificationRecord } from '../shared/records';
 
 /** A notification record as read: these six keys, every value a text. */
-export interface KitchenNotificationRecord extends Record<string, string> {
+export interface KitchenNotificationRecord extends NotificationRecord {
   sourceOrderId: string;
   message: string;
   status: string;
@@ -47,7 +48,7 @@ export async function saveKitchenNotification(
     [
       sourceOrderId,
       asText(record.message),
-      asText(record.status) || 'HAZIR',
+      asText(record.status) || NotificationStatus.HAZIR,
       record.pickedUpBy == null ? null : asText(record.pickedUpBy),
       itemsJson,
       updatedAt,
@@ -64,7 +65,7 @@ export async function getKitchenNotifications(db: SqlExecutor): Promise<KitchenN
   return rows.map((row) => ({
     sourceOrderId: asText(row.source_order_id),
     message: asText(row.message),
-    status: asText(row.status, 'HAZIR'),
+    status: asText(row.status, NotificationStatus.HAZIR),
     pickedUpBy: asText(row.picked_up_by),
     itemsJson: asText(row.items_json),
     updatedAt: asText(row.updated_at),

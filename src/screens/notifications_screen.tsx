@@ -13,7 +13,7 @@ import type { NotificationRecord } from './notifications/notification_logic';
 import { PULL_DISTANCE, usePullRefresh } from '../hooks/pull_refresh';
 
 export interface NotificationsScreenProps {
-  notifications: Record<string, string>[];
+  notifications: NotificationRecord[];
   onPickup: (sourceId: string) => void;
   onRefresh: () => Promise<void>;
   /** the waiter's full name ("Siz", "GİDİYORSUNUZ") */

@@ -43,10 +43,11 @@ import { SearchField } from './tables/search_field';
 import { ModeBanner, MoveConfirmDialog, TableContextMenu } from './tables/table_dialogs';
 import './tables/tables.css';
 import { appTablePreferences, useObservable, type TablePreferences } from './tables/table_preferences';
+import type { NotificationRecord } from '../shared/records';
 
 export interface TablesScreenProps {
   tables: Record<string, unknown>[];
-  notifications: Record<string, string>[];
+  notifications: NotificationRecord[];
   localOrders: LocalOrder[];
   loading: boolean;
   loadError: string | null;

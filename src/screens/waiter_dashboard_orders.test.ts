@@ -16,6 +16,7 @@ import {
 import type { TableRecord } from './dashboard/table_records';
 
 import type { OrderLine } from '../shared/order_line';
+import type { TableStatus } from '../shared/records';
 
 const db = useTempDatabase();
 let sim: SimHandle;
@@ -211,7 +212,7 @@ describe('opening a table', () => {
     const { opened } = await open(c, t);
     sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
     await submit(c, opened, lines(c, 2));
-    const tables = c.state.tables.map((x) => (x.id === t.id ? { ...x, tableStatus: status } : x));
+    const tables = c.state.tables.map((x) => (x.id === t.id ? { ...x, tableStatus: status as TableStatus } : x));
     c.store.setState({ tables });
     await c._openOrderSheet(tables.find((x) => x.id === t.id)!);
     expect(notify).toHaveBeenLastCalledWith(text, kind, 2000);

@@ -43,6 +43,7 @@ import { TablesScreen } from './tables_screen';
 import { _loadOrientation } from '../widgets/orientation';
 import { useUnreadCount } from './notifications/unread_notifications';
 import { useRouteProvider, useRouteState } from '../widgets/route_scope';
+import type { NotificationRecord } from '../shared/records';
 
 export { _applyOrientation, _loadOrientation, orientationsFor } from '../widgets/orientation';
 
@@ -51,7 +52,7 @@ export interface WaiterWorkspaceProps {
   fullName: string;
   tables: Record<string, unknown>[];
   localOrders: LocalOrder[];
-  notifications: Record<string, string>[];
+  notifications: NotificationRecord[];
   loading: boolean;
   loadError: string | null;
   onRefresh: () => Promise<void>;

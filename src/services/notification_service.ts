@@ -16,6 +16,7 @@ import { asText, isMap } from '../shared/readers';
 import { parseIso, utcIso } from '../shared/time';
 import { ApiService } from './api_service';
 import { AppPreferencesService } from './app_preferences';
+import type { NotificationRecord } from '../shared/records';
 
 export const NotificationUrgency = { general: 'general', urgent: 'urgent' } as const;
 export type NotificationUrgency = (typeof NotificationUrgency)[keyof typeof NotificationUrgency];
@@ -85,12 +86,15 @@ function dataText(message: PushMessage, key: string): string | null {
 }
 
 /** The notification record made from a push message. */
-export function _notificationRecord(message: PushMessage): Record<string, string> {
+export function _notificationRecord(message: PushMessage): NotificationRecord {
   const eventType = dataText(message, 'eventType') ?? '';
   const status = STATUS_BY_EVENT[eventType] ?? 'BILDIRIM';
   return {
     message:
-      message.notification?.body ?? dataText(message, 'message') ?? dataText(message, 'body') ?? 'Yeni bildirim alındı.',
+      message.notification?.body ??
+      dataText(message, 'message') ??
+      dataText(message, 'body') ??
+      'Yeni bildirim alındı.',
     sourceOrderId: status === 'PAKET_SIPARISI' ? deliveryId(message) : (dataText(message, 'referenceId') ?? ''),
     tableName: dataText(message, 'tableName') ?? '',
     status,
@@ -151,7 +155,7 @@ export class NotificationService {
   pushToken = '';
   statusText: string | null = null;
   readonly openedStream = new Broadcast<string>();
-  readonly recordStream = new Broadcast<Record<string, string>>();
+  readonly recordStream = new Broadcast<NotificationRecord>();
   readonly actionStream = new Broadcast<Record<string, string>>();
   /**
    * Turns a push message's reference (the server's bill id) into the id the
@@ -200,7 +204,9 @@ export class NotificationService {
       await this.ensureLocalNotificationsInitialized();
       this.pushToken = await pushPort.getToken();
       this._messageSubscription?.();
-      this._messageSubscription = pushPort.onMessage((message) => void this.showMessage(message).catch(() => undefined));
+      this._messageSubscription = pushPort.onMessage(
+        (message) => void this.showMessage(message).catch(() => undefined),
+      );
       this._tokenSubscription?.();
       this._tokenSubscription = pushPort.onTokenRefresh((token) => {
         this.pushToken = token;
@@ -277,7 +283,8 @@ export class NotificationService {
       const { local } = this._deps;
       await local.initialize((tap) => {
         if (tap.payload === '') return;
-        if (tap.actionId === PICKUP_ACTION_ID) this.actionStream.add({ action: 'TESLİM_AL', sourceOrderId: tap.payload });
+        if (tap.actionId === PICKUP_ACTION_ID)
+          this.actionStream.add({ action: 'TESLİM_AL', sourceOrderId: tap.payload });
         else this.openedStream.add(tap.payload);
       });
       await local.createChannel(PRIORITY_CHANNEL);
@@ -294,7 +301,10 @@ export class NotificationService {
     return this._deps.now().getTime() % 2147483647;
   }
 
-  private _details(urgency: NotificationUrgency, withSoundChoice: boolean): Pick<LocalNotification, 'channelId' | 'urgent' | 'sound'> {
+  private _details(
+    urgency: NotificationUrgency,
+    withSoundChoice: boolean,
+  ): Pick<LocalNotification, 'channelId' | 'urgent' | 'sound'> {
     if (urgency === 'urgent')
       return {
         channelId: PRIORITY_CHANNEL.id,
@@ -443,7 +453,11 @@ export class NotificationService {
     await this._deps.push.initialize();
     await this.ensureLocalNotificationsInitialized();
     const record = _notificationRecord(message);
-    if (record.sourceOrderId !== '') await this._deps.store().saveKitchenNotification(record).catch(() => undefined);
+    if (record.sourceOrderId !== '')
+      await this._deps
+        .store()
+        .saveKitchenNotification(record)
+        .catch(() => undefined);
     if (!message.notification) await this.showMessage(message);
   }
 }

@@ -14,6 +14,7 @@ import { LoadQueue } from './load_queue';
 import { floorRecords, NO_PENDING_LINES } from './operational_load';
 import { withMemoryKeys, type LiveEvents } from './live_events';
 import { mark } from './marks';
+import type { NotificationRecord } from '../../shared/records';
 
 export interface LoadHost {
   readonly isShown: boolean;
@@ -80,7 +81,7 @@ export class DashboardLoad {
     // Records the live reactions are still writing are read with the rest, and a
     // live change while reading (a pickup, a claim) would be undone by the older
     // read: it is read again, after that change is stored too (a few times at most).
-    let stored: Record<string, string>[] = [];
+    let stored: NotificationRecord[] = [];
     for (let i = 0; i < 5; i++) {
       await live?.settled();
       const changes = live?.changes;

@@ -10,13 +10,14 @@ import type { ApprovalCode } from './approval_flow';
 import type { DashboardLiveDependencies } from './live_events';
 import { NO_PENDING_LINES } from './operational_load';
 import type { TableRecord } from './table_records';
+import type { NotificationRecord } from '../../shared/records';
 
 export interface DashboardState {
   tables: TableRecord[];
   /** Ids (as text) of tables shown before their bill's lines have arrived; what needs the lines waits for them. */
   linesPending: ReadonlySet<string>;
   localOrders: LocalOrder[];
-  notifications: Record<string, string>[];
+  notifications: NotificationRecord[];
   menuProducts: Record<string, unknown>[];
   reservations: Record<string, unknown>[];
   isLoading: boolean;

@@ -1,8 +1,9 @@
 // Turns the kitchen display's ready and picked-up orders into notification records.
 import { asText } from '../../shared/readers';
+import type { NotificationRecord } from '../../shared/records';
 
-export function kitchenNotificationRecords(entries: readonly Record<string, unknown>[]): Record<string, string>[] {
-  const records: Record<string, string>[] = [];
+export function kitchenNotificationRecords(entries: readonly Record<string, unknown>[]): NotificationRecord[] {
+  const records: NotificationRecord[] = [];
   for (const entry of entries) {
     const status = asText(entry.status);
     if (status !== 'HAZIR' && status !== 'TESLIM_ALINDI') continue;

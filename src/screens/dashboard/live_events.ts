@@ -10,8 +10,9 @@ import { _cleanErrorMessage } from './error_message';
 import { isServerUnreachable, PICKUP_KITCHEN_ORDER } from '../../services/outbox_service';
 import type { LocalOrder } from '../../database/local_order';
 import { hasBillLines, orderStatusOf, readyMessage, waitingText, withKitchenState } from './ticket_lines';
+import type { NotificationRecord } from '../../shared/records';
 
-export type NotificationRecord = Record<string, string>;
+export type { NotificationRecord };
 
 export const PICKUP_QUEUED = 'Sunucuya ulaşılamadı: teslim alma sıraya alındı, bağlantı gelince iletilecek.';
 
@@ -797,7 +798,7 @@ export interface DashboardLiveDependencies extends Omit<LiveDependencies, 'notif
     registerHandler(handler: (payload: Record<string, unknown>) => Promise<boolean>, actionType?: string): void;
   };
   notificationStreams: {
-    recordStream: { listen(listener: (record: Record<string, string>) => void): () => void };
+    recordStream: { listen(listener: (record: NotificationRecord) => void): () => void };
     actionStream: { listen(listener: (action: Record<string, string>) => void): () => void };
   };
   /** how push references (bill ids) map to the ids the dashboard knows; null to stop */

@@ -1,24 +1,13 @@
 // Dashboard table records: built from the operational data's floor entries,
 // with the table's current reservation folded in.
-import { asMap, asText, asDouble, isMap } from '../../shared/readers';
+import { asMap, asText, asDouble, isMap, type JsonMap } from '../../shared/readers';
 import { parseIso } from '../../shared/time';
+import { OCCUPIED_STATUSES, TableStatus, type TableRecord } from '../../shared/records';
 
-export type TableRecord = Record<string, unknown>;
+export type { TableRecord };
 
-export const TABLE_STATUSES = [
-  'BOS',
-  'DOLU',
-  'OCCUPIED',
-  'REZERVE',
-  'RESERVED',
-  'HESAP_BEKLIYOR',
-  'TEMIZLENIYOR',
-  'SERVIS_DISI',
-  'TASLAK',
-] as const;
-
-const KNOWN_STATUSES = new Set<string>(TABLE_STATUSES);
-const OCCUPIED_STATUSES = new Set(['OCCUPIED', 'DOLU', 'HESAP_BEKLIYOR', 'TASLAK']);
+const KNOWN_STATUSES = new Set<string>(Object.values(TableStatus));
+const isTableStatus = (s: string): s is TableStatus => KNOWN_STATUSES.has(s);
 const CLOSED_RESERVATION = new Set(['IPTAL', 'TAMAMLANDI', 'GELMEDI']);
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
@@ -105,10 +94,10 @@ export function buildTableRecord(
   const payload = asMap(entry.payload);
   const items = Array.isArray(payload.items) ? payload.items : [];
   const rawStatus = firstPresent(payload.tableStatus, payload.status);
-  let status = present(rawStatus) ? asText(rawStatus).toUpperCase() : null;
+  const given = present(rawStatus) ? asText(rawStatus).toUpperCase() : '';
   const reservation = currentReservation(reservations, asText(entry.id), now);
-  if (status === null || !KNOWN_STATUSES.has(status)) status = items.length > 0 ? 'DOLU' : 'BOS';
-  if (reservation && status === 'BOS') status = 'REZERVE';
+  let status: TableStatus = isTableStatus(given) ? given : items.length > 0 ? TableStatus.DOLU : TableStatus.BOS;
+  if (reservation && status === TableStatus.BOS) status = TableStatus.REZERVE;
   return {
     id: entry.id,
     name: present(entry.title) ? asText(entry.title) : 'Masa',
@@ -154,9 +143,9 @@ export function sameContent(a: unknown, b: unknown): boolean {
  * table replaced by that shown record, so the cards of unchanged tables keep
  * their identity and are not redrawn after a reload.
  */
-export function keepUnchangedRecords(previous: readonly TableRecord[], next: TableRecord[]): TableRecord[] {
+export function keepUnchangedRecords<T extends JsonMap>(previous: readonly T[], next: T[]): T[] {
   if (previous.length === 0) return next;
-  const byId = new Map<string, TableRecord>();
+  const byId = new Map<string, T>();
   for (const r of previous) {
     const id = asText(r.id);
     if (!byId.has(id)) byId.set(id, r);

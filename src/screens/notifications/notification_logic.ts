@@ -3,8 +3,9 @@ import type { LocalOrder } from '../../database/local_order';
 import { asText, isMap } from '../../shared/readers';
 import { parseIso } from '../../shared/time';
 import { lineQuantity } from '../../shared/order_line';
+import type { NotificationRecord } from '../../shared/records';
 
-export type NotificationRecord = Record<string, string>;
+export type { NotificationRecord };
 
 export type CardKind = 'call' | 'bill' | 'qr' | 'ready' | 'delivery' | 'generic';
 

@@ -4,8 +4,7 @@
 // claim) is not news to him, and records older than the session are history.
 import { useEffect, useRef, useState } from 'react';
 import { parseIso } from '../../shared/time';
-
-type NotificationRecord = Record<string, string>;
+import type { NotificationRecord } from '../../shared/records';
 
 const keyOf = (r: NotificationRecord) => `${r.sourceOrderId ?? ''}|${r.status ?? ''}`;
 

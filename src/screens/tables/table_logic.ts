@@ -1,31 +1,34 @@
 // What the tables screen derives from the table records: statuses, counts,
 // the filtered and sorted list, the zones and the flags of each card.
-import { asDouble, asInt, asText } from '../../shared/readers';
+import { asInt, asText } from '../../shared/readers';
+import {
+  NotificationStatus,
+  OCCUPIED_STATUSES,
+  TableStatus,
+  type NotificationRecord,
+  type TableRecord,
+} from '../../shared/records';
 
-export type TableRecord = Record<string, unknown>;
+export type { TableRecord };
 export type TableFilter = 'ALL' | 'DOLU' | 'BOS' | 'REZERVE' | 'HAZIR' | 'BIRLESIK';
 export const ALL_ZONES = 'Tümü';
 
-const OCCUPIED = new Set(['DOLU', 'OCCUPIED', 'HESAP_BEKLIYOR', 'TASLAK']);
-
-/** Status used by the chips and the filter: the record's status in upper case, "BOS" when missing. */
-export function filterStatus(table: TableRecord): string {
-  const s = table.tableStatus;
-  return s === null || s === undefined ? 'BOS' : asText(s).toUpperCase();
+/** Status used by the chips and the filter: the record's status, "BOS" when missing. */
+export function filterStatus(table: TableRecord): TableStatus {
+  return table.tableStatus ?? TableStatus.BOS;
 }
 
-export const isOccupiedStatus = (status: string) => OCCUPIED.has(status);
+export const isOccupiedStatus = (status: string) => OCCUPIED_STATUSES.has(status);
 
 /** Status the card shows. */
-export function cardStatus(table: TableRecord): string {
-  const payload = table.payload;
-  const items = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).items : undefined;
-  const hasAmount = table.totalAmount !== null && table.totalAmount !== undefined && asDouble(table.totalAmount) > 0;
-  if (table.isOccupied === true || (Array.isArray(items) && items.length > 0) || hasAmount) return 'DOLU';
-  const status = asText(table.tableStatus).toUpperCase();
-  if (status === 'REZERVE' || (table.reservationName !== null && table.reservationName !== undefined)) return 'REZERVE';
-  if (status === 'TEMIZLENIYOR' || status === 'SERVIS_DISI') return status;
-  return 'BOS';
+export function cardStatus(table: TableRecord): TableStatus {
+  const hasAmount = (table.totalAmount ?? 0) > 0;
+  if (table.isOccupied === true || tableItems(table).length > 0 || hasAmount) return TableStatus.DOLU;
+  const status = table.tableStatus;
+  if (status === TableStatus.REZERVE || (table.reservationName !== null && table.reservationName !== undefined))
+    return TableStatus.REZERVE;
+  if (status === TableStatus.TEMIZLENIYOR || status === TableStatus.SERVIS_DISI) return status;
+  return TableStatus.BOS;
 }
 
 export function tableItems(table: TableRecord): unknown[] {
@@ -35,12 +38,13 @@ export function tableItems(table: TableRecord): unknown[] {
 }
 
 export const tableNumber = (table: TableRecord) => asInt(table.id);
-export const tableName = (table: TableRecord) =>
-  table.name === null || table.name === undefined ? 'Masa' : asText(table.name);
+export const tableName = (table: TableRecord) => table.name ?? 'Masa';
+
+const isReady = (n: NotificationRecord) => n.status === NotificationStatus.HAZIR;
 
 /** The messages of the records of ready orders. */
-export function readyMessages(notifications: readonly Record<string, string>[]): string[] {
-  return notifications.filter((n) => n.status === 'HAZIR').map((n) => asText(n.message));
+export function readyMessages(notifications: readonly NotificationRecord[]): string[] {
+  return notifications.filter(isReady).map((n) => n.message ?? '');
 }
 
 const WORD_CHAR = /[\p{L}\p{N}_]/u;
@@ -64,7 +68,7 @@ export function messageNamesTable(message: string, name: string): boolean {
 export function readyTableNames(tables: readonly TableRecord[], messages: readonly string[]): Set<string> {
   const ready = new Set<string>();
   if (messages.length === 0) return ready;
-  const names = [...new Set(tables.map((t) => asText(t.name).trim()))].filter((n) => n !== '');
+  const names = [...new Set(tables.map((t) => (t.name ?? '').trim()))].filter((n) => n !== '');
   names.sort((a, b) => b.length - a.length);
   for (const m of messages) {
     const hit = names.find((n) => messageNamesTable(m, n));
@@ -74,7 +78,7 @@ export function readyTableNames(tables: readonly TableRecord[], messages: readon
 }
 
 export const hasReadyOrder = (table: TableRecord, readyNames: ReadonlySet<string>) =>
-  readyNames.has(asText(table.name).trim());
+  readyNames.has((table.name ?? '').trim());
 
 export interface ChipCounts {
   ALL: number;
@@ -87,7 +91,7 @@ export interface ChipCounts {
 
 export function chipCounts(
   tables: readonly TableRecord[],
-  notifications: readonly Record<string, string>[],
+  notifications: readonly NotificationRecord[],
   merged: Readonly<Record<string, string>>,
 ): ChipCounts {
   let occupied = 0;
@@ -96,15 +100,15 @@ export function chipCounts(
   for (const t of tables) {
     const s = filterStatus(t);
     if (isOccupiedStatus(s)) occupied++;
-    else if (s === 'BOS') free++;
-    else if (s === 'REZERVE') reserved++;
+    else if (s === TableStatus.BOS) free++;
+    else if (s === TableStatus.REZERVE) reserved++;
   }
   return {
     ALL: tables.length,
     DOLU: occupied,
     BOS: free,
     REZERVE: reserved,
-    HAZIR: notifications.filter((n) => n.status === 'HAZIR').length,
+    HAZIR: notifications.filter(isReady).length,
     BIRLESIK: Object.keys(merged).length,
   };
 }
@@ -113,7 +117,7 @@ export function chipCounts(
 export function zoneChoices(tables: readonly TableRecord[]): string[] {
   const zones = new Set<string>();
   for (const t of tables) {
-    const z = asText(t.zoneName);
+    const z = t.zoneName ?? '';
     if (z !== '') zones.add(z);
   }
   return [ALL_ZONES, ...zones];
@@ -143,11 +147,11 @@ export function billId(table: TableRecord): string {
 export const FREE_MERGE_REFUSED =
   'Boş masalar birleştirilemez: birleştirilecek masalardan birinde açık bir adisyon olmalı.';
 
-const BILL_STATUSES = new Set(['DOLU', 'OCCUPIED', 'HESAP_BEKLIYOR']);
+const BILL_STATUSES = new Set<TableStatus>([TableStatus.DOLU, TableStatus.OCCUPIED, TableStatus.HESAP_BEKLIYOR]);
 
 /** Whether the server keeps an open bill on the table (a local draft alone is none). */
 export function hasOpenBill(table: TableRecord): boolean {
-  if (billId(table) !== '' || tableItems(table).length > 0 || asDouble(table.totalAmount) > 0) return true;
+  if (billId(table) !== '' || tableItems(table).length > 0 || (table.totalAmount ?? 0) > 0) return true;
   return BILL_STATUSES.has(filterStatus(table));
 }
 
@@ -196,7 +200,7 @@ export function mergedOnServer(tables: readonly TableRecord[], table: TableRecor
 function zoneRanks(tables: readonly TableRecord[]): Map<string, number> {
   const ranks = new Map<string, number>();
   for (const t of tables) {
-    const z = asText(t.zoneName);
+    const z = t.zoneName ?? '';
     if (!ranks.has(z)) ranks.set(z, ranks.size);
   }
   return ranks;
@@ -210,7 +214,7 @@ function zoneRanks(tables: readonly TableRecord[]): Map<string, number> {
 export function filterTables(tables: readonly TableRecord[], input: FilterInput): TableRecord[] {
   const query = input.search.toLowerCase().trim();
   const keep = tables.filter((t) => {
-    if (input.zone !== ALL_ZONES && asText(t.zoneName) !== input.zone) return false;
+    if (input.zone !== ALL_ZONES && (t.zoneName ?? '') !== input.zone) return false;
     const s = filterStatus(t);
     switch (input.filter) {
       case 'ALL':
@@ -228,10 +232,11 @@ export function filterTables(tables: readonly TableRecord[], input: FilterInput)
         if (s !== input.filter) return false;
     }
     if (query === '') return true;
-    return asText(t.name).toLowerCase().includes(query) || asText(t.zoneName).toLowerCase().includes(query);
+    return (t.name ?? '').toLowerCase().includes(query) || (t.zoneName ?? '').toLowerCase().includes(query);
   });
   const ranks = zoneRanks(tables);
-  const rank = (t: TableRecord) => (isMergedId(input.merged, t.id) ? ranks.size : 0) + (ranks.get(asText(t.zoneName)) ?? 0);
+  const rank = (t: TableRecord) =>
+    (isMergedId(input.merged, t.id) ? ranks.size : 0) + (ranks.get(t.zoneName ?? '') ?? 0);
   // decorate, then a stable sort keeps the server's order within a zone
   return keep
     .map((t, i) => ({ t, r: rank(t), i }))

@@ -7,6 +7,7 @@
 // shows the table names.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { asText } from '../../shared/readers';
+import { TableStatus } from '../../shared/records';
 import { filterStatus, isMergedId, tableNumber, type TableRecord } from './table_logic';
 
 export interface TableModesState {
@@ -73,7 +74,7 @@ export class TableModes {
     }
     if (s.moveSource) {
       const status = filterStatus(table);
-      if (status !== 'BOS' && status !== 'FREE') return { kind: 'moveRefused' };
+      if (status !== TableStatus.BOS) return { kind: 'moveRefused' };
       if (n === tableNumber(s.moveSource)) return { kind: 'none' };
       this.store.setState({ confirm: { source: s.moveSource, target: table }, confirmOpen: true });
       return { kind: 'none' };

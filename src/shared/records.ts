@@ -1,0 +1,110 @@
+// The records the dashboard and the screens pass around, named. At run time
+// they are the plain maps the server, the stores and the tests hand over;
+// these types only say which fields are there once the record has been read
+// where it enters (the services, the stores, the dashboard's table builder).
+import type { JsonMap } from './readers';
+import type { OrderLine } from './order_line';
+
+/** A table's status as the dashboard's table record gives it. */
+export const TableStatus = {
+  BOS: 'BOS',
+  DOLU: 'DOLU',
+  /** the server's alias of "DOLU" */
+  OCCUPIED: 'OCCUPIED',
+  REZERVE: 'REZERVE',
+  /** the server's alias of "REZERVE" */
+  RESERVED: 'RESERVED',
+  HESAP_BEKLIYOR: 'HESAP_BEKLIYOR',
+  TEMIZLENIYOR: 'TEMIZLENIYOR',
+  SERVIS_DISI: 'SERVIS_DISI',
+  /** a draft order of this device */
+  TASLAK: 'TASLAK',
+} as const;
+export type TableStatus = (typeof TableStatus)[keyof typeof TableStatus];
+
+/** The statuses of a table with guests (or this device's draft) on it. */
+export const OCCUPIED_STATUSES: ReadonlySet<string> = new Set<TableStatus>([
+  TableStatus.OCCUPIED,
+  TableStatus.DOLU,
+  TableStatus.HESAP_BEKLIYOR,
+  TableStatus.TASLAK,
+]);
+
+/** The statuses of a notification record. */
+export const NotificationStatus = {
+  HAZIR: 'HAZIR',
+  TESLIM_ALINDI: 'TESLIM_ALINDI',
+  GARSON_CAGRI: 'GARSON_CAGRI',
+  HESAP_ISTEGI: 'HESAP_ISTEGI',
+  QR_MENU_ORDER_RECEIVED: 'QR_MENU_ORDER_RECEIVED',
+  PAKET_SIPARISI: 'PAKET_SIPARISI',
+  MASA_HATIRLATICI: 'MASA_HATIRLATICI',
+  BILDIRIM: 'BILDIRIM',
+} as const;
+export type NotificationStatus = (typeof NotificationStatus)[keyof typeof NotificationStatus];
+
+/**
+ * A bill line's kitchen state as the line records carry it ("status"): the
+ * kitchen's own once it has the line, "BEKLEMEDE" sent but not started,
+ * "TASLAK" not sent, "IPTAL" cancelled.
+ */
+export const KitchenState = {
+  TASLAK: 'TASLAK',
+  BEKLEMEDE: 'BEKLEMEDE',
+  HAZIRLANIYOR: 'HAZIRLANIYOR',
+  HAZIR: 'HAZIR',
+  TESLIM_ALINDI: 'TESLIM_ALINDI',
+  IPTAL: 'IPTAL',
+} as const;
+export type KitchenState = (typeof KitchenState)[keyof typeof KitchenState];
+
+/** One line of a server bill as the operational data gives it (in a floor entry's payload "items"). */
+export interface BillLine extends OrderLine {
+  /** the bill line's own id on the server */
+  kalemId: unknown;
+  productId: unknown;
+  name: unknown;
+  qty: number;
+  quantity: number;
+  price: number;
+  unitPrice: number;
+  vatRate: number;
+  note: unknown;
+  modifierNames: string[];
+  saleUnit: string;
+  unitMultiplier: number;
+  /** a `KitchenState`, or the kitchen's own text for a state this build does not know */
+  status: string;
+}
+
+/** What a table record carries of its bill: the server's lines, or a draft's short lines. */
+export interface TablePayload extends JsonMap {
+  masaId?: string;
+  adisyonId?: string;
+  /** the source order id paired with the bill, else the bill id */
+  orderId?: string;
+  items?: OrderLine[];
+}
+
+/** The dashboard's record of one table (built by `buildTableRecord`, changed by drafts and sends). */
+export interface TableRecord extends JsonMap {
+  /** the table number on this device */
+  id?: unknown;
+  name?: string;
+  zoneName?: string;
+  tableStatus?: TableStatus;
+  isOccupied?: boolean;
+  totalAmount?: number;
+  occupiedSince?: string | null;
+  reservationName?: string | null;
+  reservationTimeRange?: string | null;
+  payload?: TablePayload;
+}
+
+/**
+ * A notification record: every value a text. The store keeps "sourceOrderId",
+ * "message", "status" (a `NotificationStatus`, or another text a record stored
+ * by another build holds), "pickedUpBy", "itemsJson" and "updatedAt"; a record
+ * made in memory may carry more ("tableId", "eventType", "reason", …) or fewer.
+ */
+export type NotificationRecord = Record<string, string>;
