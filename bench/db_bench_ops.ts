@@ -1,6 +1,6 @@
 // The store operations the database benchmark times, shared by the Node run
 // and the browser harness page so both engines do exactly the same work.
-import { LocalOrder, type SqliteDatabaseHelper } from '../src/database/sqlite_database';
+import { LocalOrder, type LocalOrderStatus, type SqliteDatabaseHelper } from '../src/database/sqlite_database';
 
 export interface BenchOp {
   /** Brings the database into the state the operation is measured in. */
@@ -17,7 +17,7 @@ const line = (n: number) => ({
   unitPriceMinor: 4250,
 });
 
-const order = (source: string, status: string) =>
+const order = (source: string, status: LocalOrderStatus) =>
   new LocalOrder({
     sourceOrderId: source,
     tableId: 7,
@@ -27,7 +27,7 @@ const order = (source: string, status: string) =>
     status,
   });
 
-async function seedOrders(helper: SqliteDatabaseHelper, prefix: string, count: number, status: string) {
+async function seedOrders(helper: SqliteDatabaseHelper, prefix: string, count: number, status: LocalOrderStatus) {
   for (let i = 0; i < count; i++) await helper.insertOrder(order(`${prefix}-${i}`, status));
 }
 

@@ -16,7 +16,10 @@ export const LocalOrderStatus = {
 export type LocalOrderStatus = (typeof LocalOrderStatus)[keyof typeof LocalOrderStatus];
 
 /** The statuses that are re-sent until the server accepts the order. */
-export const PENDING_ORDER_STATUSES: readonly string[] = [LocalOrderStatus.BEKLIYOR, LocalOrderStatus.GONDERIM_HATASI];
+export const PENDING_ORDER_STATUSES: readonly LocalOrderStatus[] = [
+  LocalOrderStatus.BEKLIYOR,
+  LocalOrderStatus.GONDERIM_HATASI,
+];
 
 /** Longest failure text kept with an order. */
 export const LAST_ERROR_MAX_LENGTH = 500;
@@ -28,7 +31,7 @@ export interface LocalOrderFields {
   tableName: string;
   totalAmountMinor: number;
   items: OrderLine[];
-  status: string;
+  status: LocalOrderStatus;
   retryCount?: number;
   lastError?: string | null;
   /** Local ISO time without zone; now when omitted. */
@@ -68,7 +71,8 @@ export class LocalOrder {
   tableName: string;
   totalAmountMinor: number;
   items: OrderLine[];
-  status: string;
+  /** one of `LocalOrderStatus`; a row of an older build keeps its own text, which no step of this build matches */
+  status: LocalOrderStatus;
   retryCount: number;
   lastError: string | null;
   timestamp: string;
@@ -110,7 +114,7 @@ export class LocalOrder {
       tableName: row.table_name == null ? 'Masa' : asText(row.table_name),
       totalAmountMinor: minorMissing ? roundShifted(asDouble(row.total_amount), 2) : asInt(row.total_amount_minor),
       items,
-      status: row.status == null ? LocalOrderStatus.BEKLIYOR : asText(row.status),
+      status: row.status == null ? LocalOrderStatus.BEKLIYOR : (asText(row.status) as LocalOrderStatus),
       retryCount: asInt(row.retry_count),
       lastError: row.last_error == null ? null : asText(row.last_error),
       timestamp,

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../test_support/database';
 import type { SqlPort } from '../platform/sql/types';
-import { LocalOrder, SqliteDatabaseHelper } from './sqlite_database';
+import { LocalOrder, LocalOrderStatus, SqliteDatabaseHelper } from './sqlite_database';
 
 const db = useTempDatabase();
 
@@ -85,7 +85,7 @@ describe('notification records', () => {
     ['stores no lines without a local order', 'W-404', undefined, null],
     ['stores no lines for a local order without lines', 'W-EMPTY', undefined, null],
   ])('a "HAZIR" record %s', async (_label, source, itemsJson, stored) => {
-    const base = { tableId: 2, tableName: 'Masa 2', totalAmountMinor: 100, status: 'HAZIR' };
+    const base = { tableId: 2, tableName: 'Masa 2', totalAmountMinor: 100, status: LocalOrderStatus.HAZIR };
     await db.helper.insertOrder(new LocalOrder({ ...base, sourceOrderId: 'W-2', items: lines }));
     await db.helper.insertOrder(new LocalOrder({ ...base, sourceOrderId: 'W-EMPTY', items: [] }));
     await db.helper.saveKitchenNotification({ sourceOrderId: source, message: 'hazır', status: 'HAZIR', itemsJson });

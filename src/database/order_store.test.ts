@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../test_support/database';
-import { LocalOrder, SqliteDatabaseHelper } from './sqlite_database';
+import { LocalOrder, SqliteDatabaseHelper, type LocalOrderStatus } from './sqlite_database';
 
 const db = useTempDatabase();
 
@@ -151,7 +151,7 @@ describe('local orders', () => {
   });
 
   it('lists at most the 50 oldest pending orders and never the sent ones', async () => {
-    const statuses = ['GONDERILDI', 'YAZILDI', 'HAZIR', 'TESLIM_ALINDI'];
+    const statuses: LocalOrderStatus[] = ['GONDERILDI', 'YAZILDI', 'HAZIR', 'TESLIM_ALINDI'];
     for (let i = 0; i < 70; i++) {
       const pending = i % 7 !== 3;
       await db.helper.insertOrder(
@@ -247,7 +247,7 @@ describe("today's history", () => {
           updatedAt: '2026-12-19T23:59:55.000',
         }),
       );
-      for (const status of ['YAZILDI', 'HAZIR', 'TESLIM_ALINDI']) {
+      for (const status of ['YAZILDI', 'HAZIR', 'TESLIM_ALINDI'] as const) {
         await helper.insertOrder(order(`OLD-${status}`, { status, updatedAt: '2026-12-19T22:00:00.000' }));
       }
       const listed = ['FAILED-LATE', 'TODAY-2', 'TODAY-1', 'PENDING-OLD'];

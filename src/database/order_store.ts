@@ -8,6 +8,7 @@ import {
   PENDING_ORDER_STATUSES,
   orderRowValues,
 } from './local_order';
+import type { OrderLine } from '../shared/order_line';
 
 /** The unfinished order: its table record and its lines. */
 export interface ActiveOrderDraft {
@@ -73,8 +74,8 @@ export async function getPendingOrders(db: SqlExecutor): Promise<LocalOrder[]> {
 export async function updateOrderItemsAndStatus(
   db: SqlExecutor,
   id: number,
-  items: Record<string, unknown>[],
-  status: string,
+  items: OrderLine[],
+  status: LocalOrderStatus,
   now: string,
 ): Promise<void> {
   await db.execute('UPDATE orders SET items_json = ?, status = ?, updated_at = ? WHERE id = ?', [
@@ -112,7 +113,7 @@ export async function replacePendingOrder(
 export async function updateOrderStatusBySource(
   db: SqlExecutor,
   sourceOrderId: string,
-  status: string,
+  status: LocalOrderStatus,
   now: string,
 ): Promise<void> {
   await db.execute('UPDATE orders SET status = ?, updated_at = ? WHERE source_order_id = ?', [

@@ -5,7 +5,8 @@ import type { OpenPlan, SqlConnection, SqlExecutor, SqlPort, SqlStatement } from
 import { localIso, nowMicros, utcIso } from '../shared/time';
 import * as connectionState from './connection_state_store';
 import type { ConnectionStateFields, PersistedConnectionState } from './connection_state_store';
-import type { LocalOrder } from './local_order';
+import type { LocalOrder, LocalOrderStatus } from './local_order';
+import type { OrderLine } from '../shared/order_line';
 import * as notifications from './notification_store';
 import type { KitchenNotificationRecord } from './notification_store';
 import * as orders from './order_store';
@@ -163,7 +164,7 @@ export class SqliteDatabaseHelper {
     return orders.getPendingOrders(await this.database);
   }
 
-  async updateOrderItemsAndStatus(id: number, items: Record<string, unknown>[], status: string): Promise<void> {
+  async updateOrderItemsAndStatus(id: number, items: OrderLine[], status: LocalOrderStatus): Promise<void> {
     await orders.updateOrderItemsAndStatus(await this.database, id, items, status, this._nowLocal());
   }
 
@@ -175,7 +176,7 @@ export class SqliteDatabaseHelper {
     await orders.replacePendingOrder(await this.database, id, items, totalAmountMinor, this._nowLocal());
   }
 
-  async updateOrderStatusBySource(sourceOrderId: string, status: string): Promise<void> {
+  async updateOrderStatusBySource(sourceOrderId: string, status: LocalOrderStatus): Promise<void> {
     await orders.updateOrderStatusBySource(await this.database, sourceOrderId, status, this._nowLocal());
   }
 

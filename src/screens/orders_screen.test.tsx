@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalOrder } from '../database/local_order';
+import { LocalOrder, type LocalOrderStatus } from '../database/local_order';
 import { OrdersScreen, _dateTime, lineAmountMinor, lineState } from './orders_screen';
 
 afterEach(cleanup);
 
-const order = (status: string, over: Partial<ConstructorParameters<typeof LocalOrder>[0]> = {}) =>
+const order = (status: LocalOrderStatus, over: Partial<ConstructorParameters<typeof LocalOrder>[0]> = {}) =>
   new LocalOrder({
     id: 1,
     sourceOrderId: `S-${status}`,
@@ -43,7 +43,7 @@ describe('orders screen', () => {
     ['YAZILDI', 'Gönderildi'],
     ['toString', 'Gönderildi'],
   ])('%s reads "%s" with the time as day/month hour:minute', (status, label) => {
-    show([order(status)]);
+    show([order(status as LocalOrderStatus)]);
     expect(screen.getByText(`${label} · 05/03 14:07`)).toBeTruthy();
   });
 
@@ -66,7 +66,7 @@ describe('orders screen', () => {
     ['HAZIR', false],
     ['TESLIM_ALINDI', false],
   ])('details of a %s order: lines, total, edit button %s', (status, editable) => {
-    const { onEditOrder } = show([order(status)]);
+    const { onEditOrder } = show([order(status as LocalOrderStatus)]);
     fireEvent.click(screen.getAllByRole('button')[0]);
     const sheet = screen.getByRole('dialog', { name: 'M3 Sipariş Detayı' });
     expect(within(sheet).getByText('3x Künefe')).toBeTruthy();

@@ -6,7 +6,7 @@ import { startSim, type SimHandle } from '../../sim/server';
 import { useTempDatabase } from '../test_support/database';
 import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
-import { LocalOrder } from '../database/local_order';
+import { LocalOrder, type LocalOrderStatus } from '../database/local_order';
 import { SqliteDatabaseHelper } from '../database/sqlite_database';
 import { lifecycle, simulateResume } from '../platform/lifecycle';
 import {
@@ -72,7 +72,7 @@ function localOrder(
   tableId: number,
   tableName: string,
   items: Record<string, unknown>[],
-  status = 'GONDERILDI',
+  status: LocalOrderStatus = 'GONDERILDI',
 ) {
   return new LocalOrder({ sourceOrderId, tableId, tableName, totalAmountMinor: 1000, items, status });
 }

@@ -4,10 +4,10 @@
 // live events). The component renders from `store`; tests drive this class directly.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { GuncellemeServisi, manifestAdresiAyari, manifestAdresiCoz } from '../services/guncelleme_servisi';
-import { asInt, asText } from '../shared/readers';
+import { asInt } from '../shared/readers';
 import { LocalOrder } from '../database/local_order';
 import { PICKUP_KITCHEN_ORDER } from '../services/outbox_service';
-import { type TableRecord } from './dashboard/table_records';
+import { TableStatus, type TableRecord } from '../shared/records';
 import {
   billRecord,
   hasProgress,
@@ -97,7 +97,7 @@ export class WaiterDashboardController {
         submitted: () => (this._sheetSubmitted = true),
         clearDraftOf: (tableId) => this._draft.clearOf(tableId),
         markTableTaken: (tableId) =>
-          this._replaceTable(tableId, (t) => ({ ...t, isOccupied: true, tableStatus: 'DOLU' })),
+          this._replaceTable(tableId, (t) => ({ ...t, isOccupied: true, tableStatus: TableStatus.DOLU })),
         loadLocalOrders: () => this._loadLocalOrders(),
       },
       _deps,
@@ -308,7 +308,7 @@ export class WaiterDashboardController {
     },
     reservations: () => controller.state.reservations,
     markTableTaken: (tableId: number) =>
-      void controller._replaceTable(tableId, (t) => ({ ...t, tableStatus: 'DOLU', isOccupied: true })),
+      void controller._replaceTable(tableId, (t) => ({ ...t, tableStatus: TableStatus.DOLU, isOccupied: true })),
   }))(this);
 
   /** Opens the order entry page for a table, after the checks a table must pass. */
@@ -320,6 +320,7 @@ export class WaiterDashboardController {
     // one page at a time: a second tap while it opens or is open does nothing
     if (this.state.orderSheet !== null || this._sheetClosed !== null) return;
     const tableId = asInt(table.id);
+    const shown = table.tableStatus ?? TableStatus.BOS;
     let items = initialItems;
     if (items.length === 0 && !editing) {
       const pending = this.state.localOrders.find((o) => o.tableId === tableId && isPending(o) && this._owns(o));
@@ -327,23 +328,17 @@ export class WaiterDashboardController {
         await this._editOrder(pending);
         return;
       }
-      if (asText(table.tableStatus, 'BOS').toUpperCase() === 'TASLAK') {
+      if (shown === TableStatus.TASLAK) {
         const reopened = this._draft.reopen(table, tableId, this.state.localOrders);
         items = reopened.items;
         editing = reopened.editing;
       }
     }
-    const status = await checkReservation(
-      table,
-      tableId,
-      asText(table.tableStatus, 'BOS').toUpperCase(),
-      this._reservationHost,
-      this._deps,
-    );
+    const status = await checkReservation(table, tableId, shown, this._reservationHost, this._deps);
     if (status === null) return;
-    if (status === 'SERVIS_DISI' || status === 'TEMIZLENIYOR') {
+    if (status === TableStatus.SERVIS_DISI || status === TableStatus.TEMIZLENIYOR) {
       this._deps.notify(
-        status === 'SERVIS_DISI'
+        status === TableStatus.SERVIS_DISI
           ? 'Bu masa servis dışı olduğu için sipariş açılamaz.'
           : 'Masa temizlenirken sipariş açılamaz.',
         'refused',
@@ -389,7 +384,7 @@ export class WaiterDashboardController {
       linesSignature(draft.lines) === editing.signature
     ) {
       await this._draft.clearOf(tableId).catch(() => undefined);
-      this._replaceTable(tableId, (t) => ({ ...t, tableStatus: 'DOLU', isOccupied: true }));
+      this._replaceTable(tableId, (t) => ({ ...t, tableStatus: TableStatus.DOLU, isOccupied: true }));
     }
   }
 

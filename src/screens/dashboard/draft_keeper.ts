@@ -7,7 +7,7 @@ import type { SqliteDatabaseHelper } from '../../database/sqlite_database';
 import { LatestWriter } from './latest_writer';
 import { billRecord, draftLine, relock, restoredLine } from './order_lines';
 import type { Editing } from './order_queue';
-import type { TableRecord } from './table_records';
+import { TableStatus, type TableRecord } from '../../shared/records';
 import type { OrderLine } from '../../shared/order_line';
 
 /** The stored draft as the dashboard keeps it: its table id, its full lines and the order it edits, if any. */
@@ -149,15 +149,15 @@ export class DraftKeeper {
 
 /** A table's record showing a draft's lines: "TASLAK", or "BOS" for none. */
 export function draftRecord(table: TableRecord, lines: readonly OrderLine[]): TableRecord {
-  const shown = asText(table.tableStatus).toUpperCase();
+  const shown = table.tableStatus;
   // a table out of service or being cleaned keeps saying so: its checks read that status
-  if (shown === 'SERVIS_DISI' || shown === 'TEMIZLENIYOR')
+  if (shown === TableStatus.SERVIS_DISI || shown === TableStatus.TEMIZLENIYOR)
     return { ...table, payload: { ...asMap(table.payload), items: lines.map(draftLine) } };
-  const status = lines.length === 0 ? 'BOS' : 'TASLAK';
+  const status = lines.length === 0 ? TableStatus.BOS : TableStatus.TASLAK;
   return {
     ...table,
     tableStatus: status,
-    isOccupied: status === 'TASLAK',
+    isOccupied: status === TableStatus.TASLAK,
     payload: { ...asMap(table.payload), items: lines.map(draftLine) },
   };
 }

@@ -1,17 +1,17 @@
 // Turns the kitchen display's ready and picked-up orders into notification records.
 import { asText } from '../../shared/readers';
-import type { NotificationRecord } from '../../shared/records';
+import { NotificationStatus, type NotificationRecord } from '../../shared/records';
 
 export function kitchenNotificationRecords(entries: readonly Record<string, unknown>[]): NotificationRecord[] {
   const records: NotificationRecord[] = [];
   for (const entry of entries) {
     const status = asText(entry.status);
-    if (status !== 'HAZIR' && status !== 'TESLIM_ALINDI') continue;
+    if (status !== NotificationStatus.HAZIR && status !== NotificationStatus.TESLIM_ALINDI) continue;
     const sourceOrderId = asText(entry.sourceOrderId);
     if (sourceOrderId === '') continue;
     const name = asText(entry.tableName, 'Masa');
     const lines = Array.isArray(entry.items) ? entry.items : [];
-    const pickedUp = status === 'TESLIM_ALINDI';
+    const pickedUp = status === NotificationStatus.TESLIM_ALINDI;
     records.push({
       message: pickedUp ? `${name} siparişi teslim alındı.` : `${name} siparişi servise hazır!`,
       sourceOrderId,

@@ -8,11 +8,16 @@ import type { BannerAction } from '../../widgets/banner';
 import type { NotificationUrgency } from '../../services/notification_service';
 import { _cleanErrorMessage } from './error_message';
 import { isServerUnreachable, PICKUP_KITCHEN_ORDER } from '../../services/outbox_service';
-import type { LocalOrder } from '../../database/local_order';
+import type { LocalOrder, LocalOrderStatus } from '../../database/local_order';
+import type { OrderLine } from '../../shared/order_line';
 import { hasBillLines, orderStatusOf, readyMessage, waitingText, withKitchenState } from './ticket_lines';
-import type { NotificationRecord } from '../../shared/records';
+import { KitchenState, NotificationStatus, type NotificationRecord } from '../../shared/records';
 
 export type { NotificationRecord };
+
+/** The kitchen states a live event gives a row: ready, or handed over. */
+type KitchenDone = (typeof KitchenState)['HAZIR' | 'TESLIM_ALINDI'];
+type CallStatus = (typeof NotificationStatus)['GARSON_CAGRI' | 'HESAP_ISTEGI'];
 
 export const PICKUP_QUEUED = 'Sunucuya ulaşılamadı: teslim alma sıraya alındı, bağlantı gelince iletilecek.';
 
@@ -46,11 +51,11 @@ export interface LiveSocket {
 
 export interface LiveDependencies {
   db: {
-    updateOrderStatusBySource(sourceOrderId: string, status: string): Promise<void>;
+    updateOrderStatusBySource(sourceOrderId: string, status: LocalOrderStatus): Promise<void>;
     getOrderBySource(
       sourceOrderId: string,
-    ): Promise<{ id: number | null; tableName: string; status: string; items: Record<string, unknown>[] } | null>;
-    updateOrderItemsAndStatus(id: number, items: Record<string, unknown>[], status: string): Promise<void>;
+    ): Promise<{ id: number | null; tableName: string; status: LocalOrderStatus; items: OrderLine[] } | null>;
+    updateOrderItemsAndStatus(id: number, items: OrderLine[], status: LocalOrderStatus): Promise<void>;
     saveKitchenNotification(record: Record<string, unknown>): Promise<void>;
     saveStaffMessage(record: Record<string, unknown>): Promise<void>;
   };
@@ -133,7 +138,9 @@ function text(payload: Record<string, unknown>, key: string, fallback = ''): str
 /** "{tableName} masasından … !" with the reason in parentheses when there is one. */
 export function callMessage(status: string, tableName: string, reason: string): string {
   const base =
-    status === 'HESAP_ISTEGI' ? `${tableName} masasından hesap istendi! ` : `${tableName} masasından garson çağrısı! `;
+    status === NotificationStatus.HESAP_ISTEGI
+      ? `${tableName} masasından hesap istendi! `
+      : `${tableName} masasından garson çağrısı! `;
   return (base + (reason !== '' ? `(${reason})` : '')).trim();
 }
 
@@ -184,7 +191,8 @@ export class LiveEvents {
   onPushRecord(record: NotificationRecord): void {
     if (!this._host.isShown) return;
     const listed = this._host.notifications().find((r) => r.sourceOrderId === record.sourceOrderId);
-    const isCall = record.status === 'GARSON_CAGRI' || record.status === 'HESAP_ISTEGI';
+    const isCall =
+      record.status === NotificationStatus.GARSON_CAGRI || record.status === NotificationStatus.HESAP_ISTEGI;
     if (isCall && listed && (listed.pickedUpBy ?? '') !== '') void this._store(listed);
     this.changes += 1;
     this._host.setNotifications(mergePushRecord(this._host.notifications(), record));
@@ -210,8 +218,8 @@ export class LiveEvents {
       ['delivery.order.created', (p) => this.handleDeliveryOrderEvent(p)],
       ['order.picked-up', (p) => this.handlePickedUpEvent(p)],
       ['table.reminder', (p) => this.handleTableReminderEvent(p)],
-      ['waiter.call', (p) => this.handleWaiterCallEvent(p, 'GARSON_CAGRI')],
-      ['hesap.istegi', (p) => this.handleWaiterCallEvent(p, 'HESAP_ISTEGI')],
+      ['waiter.call', (p) => this.handleWaiterCallEvent(p, NotificationStatus.GARSON_CAGRI)],
+      ['hesap.istegi', (p) => this.handleWaiterCallEvent(p, NotificationStatus.HESAP_ISTEGI)],
       ['waiter.call.claimed', (p) => this.handleWaiterCallClaimed(p)],
       ['waiter.call.cancelled', (p) => this.handleWaiterCallCancelled(p)],
       ['chat.message', (p) => this.handleChatMessage(p)],
@@ -280,7 +288,7 @@ export class LiveEvents {
     if (text(p, 'audience') === 'ASSIGNED_WAITER' && assigned !== '' && assigned !== this._host.username) return;
     if (ref !== '') {
       const lineId = text(p, 'lineId');
-      const known = await this._kitchenState(this._deps.concernedOrders(ref, lineId), lineId, 'HAZIR');
+      const known = await this._kitchenState(this._deps.concernedOrders(ref, lineId), lineId, KitchenState.HAZIR);
       await this._host.loadLocalOrders();
       // one ready row of an order with several: what of the order is ready, and what still waits
       const summary = known && readyMessage(text(p, 'tableName') || known.tableName, known.items);
@@ -299,7 +307,7 @@ export class LiveEvents {
   private _kitchenState(
     ids: readonly string[],
     lineId: string,
-    status: 'HAZIR' | 'TESLIM_ALINDI',
+    status: KitchenDone,
   ): Promise<{ tableName: string; items: Record<string, unknown>[] } | null> {
     // one after another: two rows ready at once each change the lines the other left
     const run = this._kitchenQueue.then(() => this._applyKitchenState(ids, lineId, status));
@@ -312,12 +320,12 @@ export class LiveEvents {
   private async _applyKitchenState(
     ids: readonly string[],
     lineId: string,
-    status: 'HAZIR' | 'TESLIM_ALINDI',
+    status: KitchenDone,
   ): Promise<{ tableName: string; items: Record<string, unknown>[] } | null> {
     const { db } = this._deps;
     let first: { tableName: string; items: Record<string, unknown>[] } | null = null;
     for (const id of ids) {
-      const order = lineId !== '' || status === 'TESLIM_ALINDI' ? await db.getOrderBySource(id) : null;
+      const order = lineId !== '' || status === KitchenState.TESLIM_ALINDI ? await db.getOrderBySource(id) : null;
       if (!order || order.id === null || !hasBillLines(order.items)) {
         await db.updateOrderStatusBySource(id, status);
         continue;
@@ -331,7 +339,7 @@ export class LiveEvents {
 
   triggerReadyNotification(message: string, ref: string): void {
     const id = ref.trim() || `ALERT-${this._deps.nowMicros()}`;
-    const record: NotificationRecord = { message, sourceOrderId: id, status: 'HAZIR', pickedUpBy: '' };
+    const record: NotificationRecord = { message, sourceOrderId: id, status: NotificationStatus.HAZIR, pickedUpBy: '' };
     this._show(record);
     void this._store(record);
     if (!this._host.isShown) return;
@@ -351,14 +359,14 @@ export class LiveEvents {
     const by = p.pickedUpBy === null || p.pickedUpBy === undefined ? '' : asText(p.pickedUpBy).trim();
     this._notePickup(ref);
     const lineId = text(p, 'lineId');
-    await this._kitchenState(this._deps.concernedOrders(ref, lineId), lineId, 'TESLIM_ALINDI');
+    await this._kitchenState(this._deps.concernedOrders(ref, lineId), lineId, KitchenState.TESLIM_ALINDI);
     await this._host.loadLocalOrders();
     if (!this._host.isShown) return;
     // Not listed (a reload under way, say): the stored record is brought up to date all the same.
     const listed = this._host.notifications().find((r) => r.sourceOrderId === ref);
     const copy: NotificationRecord = {
       ...(listed ?? { sourceOrderId: ref }),
-      status: 'TESLIM_ALINDI',
+      status: NotificationStatus.TESLIM_ALINDI,
       pickedUpBy: by,
       message: by !== '' ? `${by} tarafından teslim alındı.` : 'Sipariş teslim alındı.',
     };
@@ -372,7 +380,7 @@ export class LiveEvents {
 
   private readonly _readyBanners = new Map<string, string>();
 
-  async handleWaiterCallEvent(raw: unknown, status: 'GARSON_CAGRI' | 'HESAP_ISTEGI'): Promise<void> {
+  async handleWaiterCallEvent(raw: unknown, status: CallStatus): Promise<void> {
     const p = payloadMap(raw);
     const tableName = text(p, 'tableName', 'Bilinmeyen Masa');
     const reason = text(p, 'reason');
@@ -399,7 +407,7 @@ export class LiveEvents {
     this._host.setNotifications([this._stamp(record), ...this._host.notifications()]);
     await this._deps.notifications.showMessageFromData(
       message,
-      status === 'HESAP_ISTEGI' ? 'Hesap İsteniyor' : 'Garson Çağrısı',
+      status === NotificationStatus.HESAP_ISTEGI ? 'Hesap İsteniyor' : 'Garson Çağrısı',
       'urgent',
     );
     if (!this._host.isShown) return;
@@ -408,7 +416,7 @@ export class LiveEvents {
 
   /** The call's banner with "GİDİYORUM": for calls of the live stream and calls that come as push messages. */
   showCallSnack(record: NotificationRecord): void {
-    const color = record.status === 'HESAP_ISTEGI' ? SNACK_COLORS.bill : SNACK_COLORS.call;
+    const color = record.status === NotificationStatus.HESAP_ISTEGI ? SNACK_COLORS.bill : SNACK_COLORS.call;
     this._deps.notify(record.message, color, UNTIL_DISMISSED_MS, {
       label: 'GİDİYORUM',
       onPress: () => this._claim(record.sourceOrderId, record.tableId ?? '', record.tableName ?? ''),
@@ -462,7 +470,7 @@ export class LiveEvents {
     const record: NotificationRecord = {
       message,
       sourceOrderId: id,
-      status: 'PAKET_SIPARISI',
+      status: NotificationStatus.PAKET_SIPARISI,
       pickedUpBy: '',
       itemsJson,
     };
@@ -485,7 +493,7 @@ export class LiveEvents {
     const record: NotificationRecord = {
       message,
       sourceOrderId: id,
-      status: 'QR_MENU_ORDER_RECEIVED',
+      status: NotificationStatus.QR_MENU_ORDER_RECEIVED,
       pickedUpBy: '',
       itemsJson,
       tableName,
@@ -518,7 +526,7 @@ export class LiveEvents {
       if (collected.some((r) => r.sourceOrderId === id)) continue;
       const tableName = text(call, 'tableName', 'Bilinmeyen Masa');
       const tableId = text(call, 'tableRecordId');
-      const type = text(call, 'callType', 'GARSON_CAGRI');
+      const type = text(call, 'callType', NotificationStatus.GARSON_CAGRI);
       const record: NotificationRecord = {
         message: callMessage(type, tableName, text(call, 'reason')),
         sourceOrderId: id,
@@ -553,7 +561,7 @@ export class LiveEvents {
       await this._store({
         message: deliveryMessage(code, title, amount),
         sourceOrderId: `DELIVERY-${id}`,
-        status: 'PAKET_SIPARISI',
+        status: NotificationStatus.PAKET_SIPARISI,
         pickedUpBy: '',
         itemsJson: JSON.stringify(pd.items),
       });
@@ -686,7 +694,7 @@ export class LiveEvents {
    */
   freshKitchenRecords(records: readonly NotificationRecord[], askedAt: number): NotificationRecord[] {
     return records.filter((r) => {
-      if (r.status !== 'HAZIR') return true;
+      if (r.status !== NotificationStatus.HAZIR) return true;
       const seen = this._pickups.get(r.sourceOrderId);
       return seen === undefined || seen < askedAt;
     });
@@ -700,7 +708,8 @@ export class LiveEvents {
   async readyPushIsNews(reference: string): Promise<boolean> {
     const ids = new Set([reference, ...this._deps.concernedOrders(reference)]);
     const listed = this._host.notifications().find((r) => ids.has(r.sourceOrderId));
-    const pickedUp = [...ids].some((id) => this._pickups.has(id)) || listed?.status === 'TESLIM_ALINDI';
+    const pickedUp =
+      [...ids].some((id) => this._pickups.has(id)) || listed?.status === NotificationStatus.TESLIM_ALINDI;
     if (!pickedUp || !this._deps.api.hasReadyKitchenRows) return true;
     try {
       return await this._deps.api.hasReadyKitchenRows(reference);
@@ -714,7 +723,7 @@ export class LiveEvents {
   private async _markPickedUp(sourceOrderId: string, by: string): Promise<void> {
     this._notePickup(sourceOrderId);
     // the bill's ready rows were handed over; the rest of the order is still in the kitchen
-    const known = await this._kitchenState(this._deps.concernedOrders(sourceOrderId), '', 'TESLIM_ALINDI');
+    const known = await this._kitchenState(this._deps.concernedOrders(sourceOrderId), '', KitchenState.TESLIM_ALINDI);
     await this._host.loadLocalOrders();
     if (!this._host.isShown) return;
     // a notification's action names the bill; the record may be listed under the local order's id
@@ -723,7 +732,7 @@ export class LiveEvents {
     const taken = by !== '' ? `${by} tarafından teslim alındı.` : 'Sipariş teslim alındı.';
     const copy: NotificationRecord = {
       ...(listed ?? { sourceOrderId }),
-      status: 'TESLIM_ALINDI',
+      status: NotificationStatus.TESLIM_ALINDI,
       pickupQueued: '',
       pickedUpBy: by,
       message: waiting !== '' ? `${taken} ${waiting}` : taken,
@@ -838,7 +847,7 @@ export function withMemoryKeys(
 
 /** A push record joins the list: calls already listed stay as they are (with their claim), others replace. */
 export function mergePushRecord(list: readonly NotificationRecord[], record: NotificationRecord): NotificationRecord[] {
-  const isCall = record.status === 'GARSON_CAGRI' || record.status === 'HESAP_ISTEGI';
+  const isCall = record.status === NotificationStatus.GARSON_CAGRI || record.status === NotificationStatus.HESAP_ISTEGI;
   if (isCall && list.some((r) => r.sourceOrderId === record.sourceOrderId)) return [...list];
   return replaceOrFront(list, record);
 }

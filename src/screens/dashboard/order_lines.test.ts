@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalOrder } from '../../database/local_order';
+import { LocalOrder, type LocalOrderStatus } from '../../database/local_order';
 import { addedLines, editedItems, linesSignature, relock } from './order_lines';
 
 const line = (productId: string, quantity: number, progress: Record<string, unknown> = {}) => ({
@@ -11,7 +11,7 @@ const line = (productId: string, quantity: number, progress: Record<string, unkn
 const added = (bill: string) => ({ adisyonId: bill, adisyonKalemId: `k-${bill}`, gonderimDurumu: 'EKLENDI' });
 const unsure = (bill: string) => ({ adisyonId: bill, gonderimDurumu: 'BELIRSIZ' });
 const refused = { gonderimDurumu: 'REDDEDILDI', redNedeni: 'x şu anda satışta değil.' };
-const order = (status: string, items: Record<string, unknown>[]) =>
+const order = (status: LocalOrderStatus, items: Record<string, unknown>[]) =>
   new LocalOrder({ id: 1, sourceOrderId: 'S', tableId: 3, tableName: 'M3', totalAmountMinor: 0, items, status });
 const shown = (ls: Record<string, unknown>[]) => ls.map((l) => [l.productId, l.quantity, l.sentQuantity ?? 0]);
 
@@ -51,9 +51,9 @@ describe('an order opened on the page: its own line records lock what is on a bi
     expect(shown(lines)).toEqual(want);
     // the page never sees a line's record
     for (const l of lines)
-      expect(Object.keys(l).filter((k) => k.startsWith('adisyon') || k.startsWith('gonderim') || k === 'redNedeni')).toEqual(
-        [],
-      );
+      expect(
+        Object.keys(l).filter((k) => k.startsWith('adisyon') || k.startsWith('gonderim') || k === 'redNedeni'),
+      ).toEqual([]);
   });
 
   it('an edited queued order keeps its lines on the bill as they are and adds only what the page adds', () => {

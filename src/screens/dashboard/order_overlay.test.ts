@@ -6,6 +6,7 @@ import {
   overlayLocalOrders,
   overlayStatus,
 } from './order_overlay';
+import type { LocalOrderStatus } from '../../database/local_order';
 
 describe('order line identity', () => {
   it('matches the documented example', () => {
@@ -120,14 +121,14 @@ describe('overlay status', () => {
     expect(
       overlayStatus(
         statuses.map((status) => ({ status })),
-        current,
+        current as LocalOrderStatus,
       ),
     ).toBe(expected);
   });
 });
 
 describe('local order overlay over the floor entries', () => {
-  const order = (id: number, sourceOrderId: string, status = 'GONDERILDI') => ({
+  const order = (id: number, sourceOrderId: string, status: LocalOrderStatus = 'GONDERILDI') => ({
     id,
     sourceOrderId,
     status,
@@ -156,13 +157,16 @@ describe('local order overlay over the floor entries', () => {
     expect(updates[0].items[0].departmentCode).toBe('BAR');
   });
 
-  it.each(['BEKLIYOR', 'GONDERIM_HATASI'])('leaves a %s order alone: the list may predate its send', (status) => {
-    const updates = overlayLocalOrders(
-      [entry('S', [{ name: 'Çay', status: 'HAZIRLANIYOR' }])],
-      [order(5, 'S', status)],
-    );
-    expect(updates).toEqual([]);
-  });
+  it.each(['BEKLIYOR', 'GONDERIM_HATASI'] as const)(
+    'leaves a %s order alone: the list may predate its send',
+    (status) => {
+      const updates = overlayLocalOrders(
+        [entry('S', [{ name: 'Çay', status: 'HAZIRLANIYOR' }])],
+        [order(5, 'S', status)],
+      );
+      expect(updates).toEqual([]);
+    },
+  );
 });
 
 describe('several local orders on one bill', () => {
@@ -175,7 +179,7 @@ describe('several local orders on one bill', () => {
       items: items.map(([kalemId, status]) => ({ name: `ürün ${kalemId}`, kalemId, status })),
     },
   });
-  const local = (id: number, status: string, ...items: Record<string, unknown>[]) => ({
+  const local = (id: number, status: LocalOrderStatus, ...items: Record<string, unknown>[]) => ({
     id,
     sourceOrderId: `WAITER-a-${id}`,
     status,

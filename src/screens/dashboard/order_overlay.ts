@@ -3,20 +3,22 @@
 // local twin through the line identity.
 import { asDouble, asText, isMap } from '../../shared/readers';
 import { firstPresent } from './table_records';
+import { KitchenState } from '../../shared/records';
+import { LocalOrderStatus, PENDING_ORDER_STATUSES } from '../../database/local_order';
 
 /** The part of a local order the overlay reads. */
 export interface OverlayOrder {
   id?: number | null;
   sourceOrderId: string;
   items: Record<string, unknown>[];
-  status: string;
+  status: LocalOrderStatus;
 }
 
 export interface OverlayUpdate {
   orderId: number;
   sourceOrderId: string;
   items: Record<string, unknown>[];
-  status: string;
+  status: LocalOrderStatus;
 }
 
 /** A number as a decimal with exactly three places; texts parsed, 0 when they do not parse. */
@@ -75,34 +77,35 @@ export function mergeServerLine(
   line.status = firstPresent(
     sv.status === undefined || sv.status === null ? undefined : asText(sv.status),
     lc.status,
-    'BEKLEMEDE',
+    KitchenState.BEKLEMEDE,
   );
   for (const key of Object.keys(line)) if (line[key] === null || line[key] === undefined) delete line[key];
   return line;
 }
 
 /** The local order status the merged lines call for. */
-export function overlayStatus(lines: readonly Record<string, unknown>[], current: string): string {
+export function overlayStatus(lines: readonly Record<string, unknown>[], current: LocalOrderStatus): LocalOrderStatus {
   const statuses = lines.map((l) => asText(l.status));
-  if (statuses.length > 0 && statuses.every((s) => s === 'HAZIR')) return 'HAZIR';
-  if (statuses.some((s) => s === 'HAZIRLANIYOR' || s === 'HAZIR')) return 'YAZILDI';
+  if (statuses.length > 0 && statuses.every((s) => s === KitchenState.HAZIR)) return LocalOrderStatus.HAZIR;
+  if (statuses.some((s) => s === KitchenState.HAZIRLANIYOR || s === KitchenState.HAZIR))
+    return LocalOrderStatus.YAZILDI;
   return current;
 }
 
 /** The status an order's own lines call for once the kitchen has them all handed over. */
-export function ownStatus(lines: readonly Record<string, unknown>[], current: string): string {
+export function ownStatus(lines: readonly Record<string, unknown>[], current: LocalOrderStatus): LocalOrderStatus {
   const statuses = lines.map((l) => asText(l.status));
-  const done = statuses.filter((s) => s !== 'IPTAL');
-  if (done.length > 0 && done.every((s) => s === 'TESLIM_ALINDI')) return 'TESLIM_ALINDI';
+  const done = statuses.filter((s) => s !== KitchenState.IPTAL);
+  if (done.length > 0 && done.every((s) => s === KitchenState.TESLIM_ALINDI)) return LocalOrderStatus.TESLIM_ALINDI;
   // a picked-up order never goes back to ready or in preparation
-  if (current === 'TESLIM_ALINDI') return current;
+  if (current === LocalOrderStatus.TESLIM_ALINDI) return current;
   return overlayStatus(
-    lines.filter((l) => asText(l.status) !== 'IPTAL' && asText(l.status) !== 'TESLIM_ALINDI'),
+    lines.filter((l) => asText(l.status) !== KitchenState.IPTAL && asText(l.status) !== KitchenState.TESLIM_ALINDI),
     current,
   );
 }
 
-const PENDING = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
+const PENDING = new Set<string>(PENDING_ORDER_STATUSES);
 
 /**
  * The updates that the floor entries' open bills call for on the local orders

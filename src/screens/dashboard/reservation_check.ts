@@ -2,7 +2,8 @@
 import { asMap, asText } from '../../shared/readers';
 import type { ApiService } from '../../services/api_service';
 import type { OrderDialogs } from './dashboard_state';
-import { firstPresent, reservationMatches, reservationTimeRange, type TableRecord } from './table_records';
+import { firstPresent, reservationMatches, reservationTimeRange } from './table_records';
+import { TableStatus, type TableRecord } from '../../shared/records';
 
 /** The reservation's hours for the reserved-table message; its own words when a time is missing. */
 export function reservationRange(r: Record<string, unknown>): string {
@@ -30,11 +31,11 @@ export interface ReservationCheckDependencies {
 export async function checkReservation(
   table: TableRecord,
   tableId: number,
-  status: string,
+  status: TableStatus,
   host: ReservationCheckHost,
   deps: ReservationCheckDependencies,
-): Promise<string | null> {
-  if (status !== 'REZERVE') return status;
+): Promise<TableStatus | null> {
+  if (status !== TableStatus.REZERVE) return status;
   const reservation = host.reservations().find((r) => reservationMatches(r, asText(table.id), deps.now()));
   if (!reservation) return status;
   const pr = asMap(reservation.payload);
@@ -50,5 +51,5 @@ export async function checkReservation(
   await deps.api.markReservationArrived(reservation.id, table.id);
   if (!host.isShown) return null;
   host.markTableTaken(tableId);
-  return 'DOLU';
+  return TableStatus.DOLU;
 }

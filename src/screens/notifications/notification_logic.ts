@@ -3,7 +3,7 @@ import type { LocalOrder } from '../../database/local_order';
 import { asText, isMap } from '../../shared/readers';
 import { parseIso } from '../../shared/time';
 import { lineQuantity } from '../../shared/order_line';
-import type { NotificationRecord } from '../../shared/records';
+import { NotificationStatus, type NotificationRecord } from '../../shared/records';
 
 export type { NotificationRecord };
 
@@ -11,15 +11,15 @@ export type CardKind = 'call' | 'bill' | 'qr' | 'ready' | 'delivery' | 'generic'
 
 export function cardKind(status: string | undefined): CardKind {
   switch (status) {
-    case 'GARSON_CAGRI':
+    case NotificationStatus.GARSON_CAGRI:
       return 'call';
-    case 'HESAP_ISTEGI':
+    case NotificationStatus.HESAP_ISTEGI:
       return 'bill';
-    case 'QR_MENU_ORDER_RECEIVED':
+    case NotificationStatus.QR_MENU_ORDER_RECEIVED:
       return 'qr';
-    case 'HAZIR':
+    case NotificationStatus.HAZIR:
       return 'ready';
-    case 'PAKET_SIPARISI':
+    case NotificationStatus.PAKET_SIPARISI:
       return 'delivery';
     default:
       return 'generic';
@@ -103,7 +103,7 @@ export function takenText(record: NotificationRecord, waiterName: string): strin
 /** Whether the detail sheet offers "Mutfaktan Teslim Al". */
 export function offersKitchenPickup(record: NotificationRecord): boolean {
   return (
-    field(record, 'status') === 'HAZIR' &&
+    field(record, 'status') === NotificationStatus.HAZIR &&
     field(record, 'actionType') === 'MUTFAKTAN_TESLIM_AL' &&
     field(record, 'requiresAcknowledgement') === 'true' &&
     field(record, 'pickedUpBy') === '' &&
