@@ -21,7 +21,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { LocalOrder } from '../database/local_order';
 import { minorToText, toMinor } from '../shared/money';
 import { asDouble, asInt, asText } from '../shared/readers';
-import { lineQuantity } from '../shared/order_line';
+import { lineCount, lineTotalMinor } from '../shared/order_line';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { isPending, orderOwner, ownsOrder } from './dashboard/order_lines';
 
@@ -75,11 +75,7 @@ export function _dateTime(text: string): string {
 }
 
 /** A detail line's amount: its unit price times its whole count, in kuruş. */
-export function lineAmountMinor(item: Record<string, unknown>): number {
-  const price = asDouble(item.unitPrice ?? item.price ?? 0);
-  const count = Math.trunc(asDouble(lineQuantity(item), 1));
-  return toMinor(price) * count;
-}
+export const lineAmountMinor = lineTotalMinor;
 
 const LINE_STATES: Record<string, string> = {
   HAZIR: 'Hazır',
@@ -111,7 +107,7 @@ export function lineOptions(item: Record<string, unknown>): string {
 function DetailLine({ item, orderStatus }: { item: Record<string, unknown>; orderStatus: string }) {
   const options = lineOptions(item);
   const note = asText(item.note ?? item.notes).trim();
-  const count = Math.trunc(asDouble(item.quantity ?? item.qty ?? 1, 1));
+  const count = lineCount(item);
   const unit = asDouble(item.unitPrice ?? item.price ?? 0);
   return (
     <Box component="li" aria-label={asText(item.name)} sx={{ display: 'flex', py: 1, gap: 2 }}>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { asDouble, asInt, asMapList, asText } from './readers';
 import { toMinor } from './money';
 import { localIso, nowMicros, parseIso } from './time';
+import { lineQuantity, lineTotalMinor, linesTotalMinor } from './order_line';
 
 describe('tolerant readers', () => {
   it.each([
@@ -57,6 +58,34 @@ describe('money', () => {
     [123456789.125, 12345678913],
     [2.675, 268],
   ])('toMinor(%j) = %j', (lira, minor) => expect(toMinor(lira)).toBe(minor));
+});
+
+describe('order line helpers', () => {
+  it.each<[Record<string, unknown>, number]>([
+    // the kuruş figure a line was sent with wins over its lira price: totals are never rounded again
+    [{ quantity: 2, unitPrice: 12.345, unitPriceMinor: 1234 }, 2468],
+    [{ quantity: 3, unitPrice: 12.5 }, 3750],
+    [{ qty: 2, price: 19.99 }, 3998],
+    [{ quantity: '2', unitPriceMinor: '150' }, 300],
+    [{ quantity: 2.9, unitPriceMinor: 100 }, 200],
+    [{ unitPriceMinor: 100 }, 100],
+    [{ quantity: 'iki', unitPriceMinor: 100 }, 100],
+    [{ quantity: 2, unitPriceMinor: 'bozuk' }, 0],
+    [{}, 0],
+  ])('%j costs %d kuruş', (line, minor) => {
+    expect(lineTotalMinor(line)).toBe(minor);
+  });
+
+  it('adds the lines without rounding again, and reads the count from quantity, else qty', () => {
+    expect(
+      linesTotalMinor([
+        { quantity: 3, unitPriceMinor: 1235 },
+        { qty: 1, unitPrice: 0.1 },
+      ]),
+    ).toBe(3715);
+    expect([{ quantity: 0, qty: 5 }, { qty: 5 }, {}].map((l) => lineQuantity(l))).toEqual([0, 5, 1]);
+    expect(lineQuantity({}, 0)).toBe(0);
+  });
 });
 
 describe('time', () => {

@@ -5,7 +5,7 @@ import { asInt, asText, isMap } from '../../shared/readers';
 import { GONDERIM, ILERLEME, kalemGovdesi, secenekIdleri } from '../../services/kovelant/siparis_koprusu';
 import { PENDING_ORDER_STATUSES, type LocalOrder } from '../../database/local_order';
 import { firstPresent } from './table_records';
-import { lineQuantity, type OrderLine } from '../../shared/order_line';
+import { lineCount, lineQuantity, linesTotalMinor, type OrderLine } from '../../shared/order_line';
 
 /** The short line the table record's payload shows for a draft. */
 export function draftLine(line: OrderLine): OrderLine {
@@ -14,7 +14,7 @@ export function draftLine(line: OrderLine): OrderLine {
     productId,
     id: productId,
     name: line.name,
-    qty: firstPresent(line.quantity, line.qty, 1),
+    qty: lineQuantity(line),
     price: firstPresent(line.price, 0.0),
     note: line.note,
   };
@@ -71,7 +71,7 @@ export function contentKey(line: OrderLine): string {
   return body ? `${asText(body.urunId)}|${secenekIdleri(line).sort().join(',')}` : '';
 }
 
-const quantityOf = (line: OrderLine) => asInt(firstPresent(line.quantity, line.qty, 1));
+const quantityOf = lineCount;
 
 /**
  * The page's lines with what the order already has on a bill locked: each line
@@ -149,7 +149,7 @@ export function addedLines(lines: readonly OrderLine[]): OrderLine[] {
   const added: OrderLine[] = [];
   for (const line of lines) {
     if (!isMap(line)) continue;
-    const quantity = asInt(firstPresent(line.quantity, line.qty, 1));
+    const quantity = lineCount(line);
     const sent = Math.max(0, asInt(line.sentQuantity));
     if (quantity - sent <= 0) continue;
     const copy = withoutProgress(line);
@@ -160,9 +160,7 @@ export function addedLines(lines: readonly OrderLine[]): OrderLine[] {
   return added;
 }
 
-export function totalMinor(lines: readonly OrderLine[]): number {
-  return lines.reduce((sum, l) => sum + asInt(l.unitPriceMinor) * asInt(lineQuantity(l)), 0);
-}
+export const totalMinor = linesTotalMinor;
 
 /** The waiter a device-made order belongs to ("WAITER-{username}-{micros}"); null for others. */
 export function orderOwner(sourceOrderId: string): string | null {

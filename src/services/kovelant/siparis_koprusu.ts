@@ -1,6 +1,7 @@
 // The order bridge: turns a local order into lines on the table's server bill,
 // releases them to the kitchen and reads the kitchen queue back per bill.
 import { asDouble, asList, asMapList, asText, isMap, type JsonMap } from '../../shared/readers';
+import { lineQuantity } from '../../shared/order_line';
 import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { IstekIptalHatasi, RestoranIstemcisi, filtreDegeri, yolParcasi } from './restoran_istemcisi';
@@ -634,7 +635,7 @@ export function kalemGovdesi(satir: JsonMap): JsonMap | null {
   const urunId = asText(satir['productId']) || asText(satir['id']);
   if (!urunId) return null;
   const not = asText(satir['note'] ?? satir['notes']).trim();
-  const govde: JsonMap = { urunId, miktar: miktar(satir['quantity'] ?? satir['qty']) };
+  const govde: JsonMap = { urunId, miktar: miktar(lineQuantity(satir)) };
   if (not) govde['mutfakNotu'] = not;
   const idler = secenekIdleri(satir);
   if (idler.length > 0) govde['secenekIdleri'] = idler;

@@ -3,6 +3,8 @@
 // state, so the page and the tests drive the same rules.
 import { asDouble, asInt, asText, isMap, type JsonMap } from '../../shared/readers';
 import { toMinor } from '../../shared/money';
+import { KitchenState } from '../../shared/records';
+import { lineCount, lineQuantity, linesTotalMinor, unitPriceMinor, type OrderLine } from '../../shared/order_line';
 
 /** One option set of a product with its own quantity. */
 export type ConfigurationRecord = {
@@ -35,7 +37,7 @@ export interface CartContext {
 }
 
 export interface Lock {
-  status: 'HAZIR' | 'HAZIRLANIYOR';
+  status: (typeof KitchenState)['HAZIR' | 'HAZIRLANIYOR'];
   quantity: number;
 }
 
@@ -267,8 +269,8 @@ export function lockOf(context: CartContext, key: string): Lock | null {
   const item = context.initialByKey.get(key);
   if (!item) return null;
   const status = asText(item['status']).toUpperCase();
-  if (status !== 'HAZIR' && status !== 'HAZIRLANIYOR') return null;
-  return { status, quantity: _asInt(present(item['quantity']) ? item['quantity'] : item['qty']) };
+  if (status !== KitchenState.HAZIR && status !== KitchenState.HAZIRLANIYOR) return null;
+  return { status, quantity: _asInt(lineQuantity(item, 0)) };
 }
 
 export function _changeQuantity(context: CartContext, state: CartState, product: JsonMap, delta: number): Change {
@@ -277,7 +279,7 @@ export function _changeQuantity(context: CartContext, state: CartState, product:
   if (delta < 0) {
     const lock = lockOf(context, k);
     if (lock && current + delta < lock.quantity) {
-      return { state, refusal: lock.status === 'HAZIR' ? LOCKED_READY : LOCKED_PREPARING };
+      return { state, refusal: lock.status === KitchenState.HAZIR ? LOCKED_READY : LOCKED_PREPARING };
     }
     if (current + delta < sentQuantityOf(state, k)) return { state, refusal: ON_BILL };
   } else if (delta > 0) {
@@ -441,18 +443,16 @@ export function _apiKalemleri(context: CartContext, state: CartState, cartLines?
   return lines;
 }
 
-export function _totalAmountMinor(orderLines: readonly JsonMap[]): number {
-  return orderLines.reduce((sum, l) => sum + _asInt(l['unitPriceMinor']) * _asInt(l['quantity']), 0);
-}
+export const _totalAmountMinor = linesTotalMinor;
 
 /** What this send adds to the bill, in minor units. */
-export function newAmountMinor(orderLines: readonly JsonMap[]): number {
-  return orderLines.reduce((sum, l) => sum + _asInt(l['unitPriceMinor']) * newQuantity(l), 0);
+export function newAmountMinor(orderLines: readonly OrderLine[]): number {
+  return orderLines.reduce((sum, l) => sum + unitPriceMinor(l) * newQuantity(l), 0);
 }
 
 /** The part of an order line that is not on the bill yet. */
-export function newQuantity(line: JsonMap): number {
-  return Math.max(0, _asInt(line['quantity']) - _asInt(line['sentQuantity']));
+export function newQuantity(line: OrderLine): number {
+  return Math.max(0, lineCount(line) - _asInt(line.sentQuantity));
 }
 
 export function _itemCount(state: CartState): number {
