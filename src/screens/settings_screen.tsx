@@ -25,7 +25,6 @@ import { ApiService } from '../services/api_service';
 import { AppPreferencesService } from '../services/app_preferences';
 import { loginFormMemory } from './login/login_logic';
 import type { GuncellemeServisi } from '../services/guncelleme_servisi';
-import { asText } from '../shared/readers';
 import { showBanner } from '../widgets/banner';
 import { _applyOrientation, readOrientation } from '../widgets/orientation';
 import { useRouteProvider } from '../widgets/route_scope';
@@ -160,12 +159,10 @@ export const SettingsScreen = memo(function SettingsScreen({
       .getOwnProfile()
       .then((profile) => {
         if (!profile || !shown.current) return;
-        const first = asText(profile['firstName']);
-        const last = asText(profile['lastName']);
-        if (first !== '') setFirstName(first);
-        if (last !== '') setLastName(last);
-        setPhone(asText(profile['phone']));
-        setEmail(asText(profile['email']));
+        if (profile.firstName !== '') setFirstName(profile.firstName);
+        if (profile.lastName !== '') setLastName(profile.lastName);
+        setPhone(profile.phone);
+        setEmail(profile.email);
       })
       .catch(() => undefined);
     return () => {

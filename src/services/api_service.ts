@@ -28,6 +28,27 @@ export interface ApiServiceDependencies {
 /** A failed login step with the text the waiter is shown. */
 class LoginRefusal extends Error {}
 
+/** The logged-in waiter's profile as the settings screen shows it. */
+export interface OwnProfile {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  username: string;
+  role: string;
+}
+
+/** A guest approval code the server issued for a table; an empty token is no code. */
+export interface WaiterApprovalCode {
+  otpToken: string;
+  /** the menu address the QR code carries */
+  qrPayload: string;
+  tableRecordId: number;
+  tableName: string;
+  /** when the code ends, as the server wrote it ("" when it gave none) */
+  expiresAt: string;
+}
+
 export class ApiService {
   private static _instance: ApiService | undefined;
 
@@ -138,7 +159,7 @@ export class ApiService {
     this._menu().temizle();
   }
 
-  async getOwnProfile(): Promise<JsonMap | null> {
+  async getOwnProfile(): Promise<OwnProfile | null> {
     const s = this.staffRecord;
     if (Object.keys(s).length === 0) return null;
     return {
@@ -276,7 +297,7 @@ export class ApiService {
     if (kaynakAdisyon) await this._masaEkle(asText(kaynakAdisyon['id']), hedef);
   }
 
-  async generateWaiterOtpQr(tableId: number, tableName: string): Promise<JsonMap> {
+  async generateWaiterOtpQr(tableId: number, tableName: string): Promise<WaiterApprovalCode> {
     const numara = tableId < 1 ? 1 : tableId;
     const masaId = await this._masaGuidCoz(numara);
     if (!masaId) throw new Error('Masa bulunamadi, once masa listesini yenileyin.');

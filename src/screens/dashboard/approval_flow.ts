@@ -1,8 +1,8 @@
 // The guest approval code of a table: asked for with a progress dialog the
 // waiter may cancel, shown in its sheet, closed again.
-import { asText, isMap } from '../../shared/readers';
+import { asText } from '../../shared/readers';
 import { parseIso } from '../../shared/time';
-import type { ApiService } from '../../services/api_service';
+import type { ApiService, WaiterApprovalCode } from '../../services/api_service';
 import type { BannerKind } from '../../widgets/banner';
 
 /** Validity the facade asks the server for when it requests an approval code. */
@@ -73,10 +73,9 @@ export class ApprovalFlow {
         : `Masa ${tableId}`;
     this._host.setBusy(true);
     const request = ++this._request;
-    let result: Record<string, unknown>;
+    let result: WaiterApprovalCode;
     try {
-      const answer: unknown = await this._deps.api.generateWaiterOtpQr(tableId, tableName);
-      result = isMap(answer) ? answer : {};
+      result = await this._deps.api.generateWaiterOtpQr(tableId, tableName);
     } catch {
       if (request !== this._request) return;
       this._host.setBusy(false);
@@ -86,19 +85,18 @@ export class ApprovalFlow {
     // the waiter gave up waiting (back button): the answer is not shown
     if (!this._host.isShown || request !== this._request) return;
     this._host.setBusy(false);
-    const token = asText(result.otpToken);
+    const token = result.otpToken;
     // An empty token is no code: showing it would send the guest off with nothing to type.
     if (token !== '') {
       this._host.show({
-        qr: asText(result.qrPayload) || token,
-        code: present(result.shortCode) ? asText(result.shortCode) : asText(result.code, token),
-        tableName: present(result.tableName) ? asText(result.tableName) : tableName,
+        qr: result.qrPayload || token,
+        code: token,
+        tableName: result.tableName,
         validMinutes: approvalValidMinutes(result.expiresAt, this._deps.now()),
       });
       return;
     }
-    const error = present(result.error) ? asText(result.error) : 'Garson QR kodu oluşturulamadı.';
-    this._deps.notify(error, '#F44336', 4000);
+    this._deps.notify('Garson QR kodu oluşturulamadı.', '#F44336', 4000);
   }
 
   close(): void {

@@ -27,8 +27,6 @@ export interface TableGridProps {
 /** Cards drawn when nothing tells the grid's size: about what a large screen shows. */
 const FIRST_DRAW = 30;
 
-const optionalText = (v: unknown) => (v === null || v === undefined ? null : asText(v));
-
 interface Geometry {
   width: number;
   gridTop: number;
@@ -137,7 +135,7 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
     const names = new Map<string, string>();
     for (const t of props.tables) {
       const key = asText(t.id);
-      if (!names.has(key)) names.set(key, asText(t.name, 'Masa'));
+      if (!names.has(key)) names.set(key, tableName(t));
     }
     return names;
   }, [props.tables]);
@@ -176,11 +174,11 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
               table={t}
               tableId={n}
               name={tableName(t)}
-              zoneName={asText(t.zoneName)}
+              zoneName={t.zoneName ?? ''}
               status={cardStatus(t)}
-              totalAmount={Number(t.totalAmount) || 0}
-              reservationName={optionalText(t.reservationName)}
-              reservationTimeRange={optionalText(t.reservationTimeRange)}
+              totalAmount={t.totalAmount || 0}
+              reservationName={t.reservationName ?? null}
+              reservationTimeRange={t.reservationTimeRange ?? null}
               reminder={props.reminders.has(String(n))}
               unsent={props.unsent.has(n)}
               ready={hasReadyOrder(t, props.readyNames)}
