@@ -5,7 +5,7 @@ import { asText, isMap, type JsonMap } from '../shared/readers';
 import { ApiHatasi } from './kovelant/api_hatalari';
 import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
 import { MenuDeposu } from './kovelant/menu_deposu';
-import { OperasyonVerisiServisi } from './kovelant/operasyon_verisi_servisi';
+import { OperasyonVerisiServisi, type KatKaydi, type OperasyonVerisi } from './kovelant/operasyon_verisi_servisi';
 import { RestoranIstemcisi, filtreDegeri, iyiBicimli, yolParcasi } from './kovelant/restoran_istemcisi';
 import {
   SiparisKoprusu,
@@ -27,6 +27,11 @@ export interface ApiServiceDependencies {
 
 /** A failed login step with the text the waiter is shown. */
 class LoginRefusal extends Error {}
+
+/** The operational data of one load: the menu, the floor with the open bills, the reservations. */
+export type OperationalData = OperasyonVerisi;
+/** One table of the floor with its open bill. */
+export type FloorEntry = KatKaydi;
 
 /** The logged-in waiter's profile as the settings screen shows it. */
 export interface OwnProfile {
@@ -207,8 +212,8 @@ export class ApiService {
    * the same either way. `signal` withdraws the load's requests.
    */
   async getWaiterOperationalData(
-    options: { onFloor?: (floors: JsonMap[]) => void; signal?: AbortSignal } = {},
-  ): Promise<JsonMap> {
+    options: { onFloor?: (floors: FloorEntry[]) => void; signal?: AbortSignal } = {},
+  ): Promise<OperationalData> {
     if (!this._istemci.oturumAcikMi) throw new Error('Garson oturumu aktif değil.');
     return this._operasyon.asamaliGetir({ katHazir: options.onFloor, iptal: options.signal });
   }

@@ -1,7 +1,7 @@
 // The dashboard's loads: the staged operational load (the floor first, then
 // the bill lines, the menu and the rest) with its overlay of local orders and
 // the draft, the local orders and the notification records.
-import { asMap, asMapList } from '../../shared/readers';
+import { asMapList } from '../../shared/readers';
 import type { LocalOrder } from '../../database/local_order';
 import { IstekIptalHatasi } from '../../services/kovelant/restoran_istemcisi';
 import type { DashboardDependencies, DashboardState } from './dashboard_state';
@@ -109,7 +109,7 @@ export class DashboardLoad {
           mark('kovelant:floor-ready');
           const { tables, linesPending } = floorRecords(
             host.state.tables,
-            asMapList(floors),
+            floors,
             host.state.reservations,
             this._deps.now(),
             (records) => host.applyDraft(records),
@@ -123,18 +123,14 @@ export class DashboardLoad {
       fetched.catch(() => undefined);
       await cleared;
       await draftRead;
-      const data = asMap(await fetched);
+      const data = await fetched;
       mark('kovelant:operational-data');
-      const menuContext = asMap(data.menuContext);
-      const branch = menuContext.branchRecordId;
+      const branch = data.menuContext.branchRecordId;
       const storeBranch =
         preferences.branchRecordId.getState() === null && typeof branch === 'number' && Number.isFinite(branch)
           ? Math.trunc(branch)
           : null;
-      const products = asMapList(data.products);
-      const floors = asMapList(data.floors);
-      const reservations = asMapList(data.reservations);
-      const deliveries = asMapList(data.deliveries);
+      const { products, floors, reservations, deliveries } = data;
       const tables = buildTableRecords(floors, reservations, this._deps.now());
 
       // orders being sent right now are not written from this (older) list

@@ -6,15 +6,48 @@ import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { MenuDeposu } from './menu_deposu';
 import { IstekIptalHatasi, RestoranIstemcisi, yolParcasi } from './restoran_istemcisi';
 import { SiparisKoprusu, alindigiGibi, kdsDurumuCevir } from './siparis_koprusu';
+import { KitchenState, TableStatus, type BillLine, type TablePayload } from '../../shared/records';
 
 type IstemciArayuzu = Pick<RestoranIstemcisi, 'listeGetir' | 'kayitGetir'>;
 type KayitArayuzu = Pick<MasaKimlikKaydi, 'kimlikleriAl'>;
 type MenuArayuzu = Pick<MenuDeposu, 'urunleriGetir'>;
 type KopruArayuzu = Pick<SiparisKoprusu, 'acikAdisyonlar' | 'kaynakCoz'>;
 
+/** One table of the floor: its number on this device, its name and its open bill. */
+export interface KatKaydi extends JsonMap {
+  id: number | null;
+  title: string;
+  active: true;
+  payload: KatYuku;
+}
+
+/** What a floor entry says of its table's bill (the keys the dashboard reads). */
+export interface KatYuku extends TablePayload {
+  masaId: string;
+  zoneName: string;
+  tableStatus: TableStatus;
+  totalAmount: number;
+  guestCount: unknown;
+  occupiedSince: unknown;
+  orderId: string;
+  adisyonId: string;
+  adisyonNo: unknown;
+  items: BillLine[];
+}
+
+/** The whole load as the dashboard reads it. */
+export interface OperasyonVerisi extends JsonMap {
+  /** the menu products, as the menu repository gives them */
+  products: readonly JsonMap[];
+  floors: KatKaydi[];
+  reservations: JsonMap[];
+  deliveries: JsonMap[];
+  menuContext: { branchRecordId: number; salesChannel: string };
+}
+
 export interface KatSecenekleri {
   /** Told of the floor once the tables and the open bills are in, before the bill lines. */
-  katHazir?: (floors: JsonMap[]) => void;
+  katHazir?: (floors: KatKaydi[]) => void;
   /** Withdraws the load's requests; the load then fails with `IstekIptalHatasi`. */
   iptal?: AbortSignal;
 }
@@ -46,7 +79,7 @@ export class OperasyonVerisiServisi {
   }
 
   /** The whole load: the menu, and every active table with its open bill and the bill's lines. */
-  getir(): Promise<JsonMap> {
+  getir(): Promise<OperasyonVerisi> {
     return this.asamaliGetir();
   }
 
@@ -57,7 +90,7 @@ export class OperasyonVerisiServisi {
    * bill lines and the menu follow; the result is exactly what `getir` gives.
    * `iptal` withdraws the requests still waiting or in flight.
    */
-  async asamaliGetir(secenekler: KatSecenekleri = {}): Promise<JsonMap> {
+  async asamaliGetir(secenekler: KatSecenekleri = {}): Promise<OperasyonVerisi> {
     const { katHazir, iptal } = secenekler;
     const masaIslemi = this._istemci.listeGetir('/Masalar', { sorgu: { $filter: 'aktif eq true' }, iptal });
     const adisyonIslemi = this._kopru.acikAdisyonlar();
@@ -151,18 +184,18 @@ function masaKaydi(
   adisyon: JsonMap | undefined,
   kalemler: Map<string, JsonMap[]>,
   kaynakCoz: (adisyonId: string) => string | null,
-): JsonMap {
-  const payload: JsonMap = {
+): KatKaydi {
+  const payload: KatYuku = {
     masaId: asText(masa['id']),
     zoneName: asText(masa['salonAdi']),
-    tableStatus: adisyon ? 'DOLU' : (MASA_DURUMLARI[asText(masa['durum'])] ?? 'BOS'),
+    tableStatus: adisyon ? TableStatus.DOLU : (MASA_DURUMLARI[asText(masa['durum'])] ?? TableStatus.BOS),
     totalAmount: adisyon ? sayi(adisyon['genelToplam']) : 0,
     guestCount: adisyon ? alindigiGibi(adisyon['misafirSayisi']) : null,
     occupiedSince: adisyon ? alindigiGibi(adisyon['acilisTarihi']) : null,
     orderId: '',
     adisyonId: '',
     adisyonNo: adisyon ? alindigiGibi(adisyon['adisyonNo']) : null,
-    items: [] as JsonMap[],
+    items: [],
   };
   if (adisyon) {
     const adisyonId = asText(adisyon['id']);
@@ -174,10 +207,10 @@ function masaKaydi(
 }
 
 /** A free table's own state on the server, where it keeps one. */
-const MASA_DURUMLARI: Readonly<Record<string, string>> = Object.assign(Object.create(null) as Record<string, string>, {
-  Temizleniyor: 'TEMIZLENIYOR',
-  ServisDisi: 'SERVIS_DISI',
-});
+const MASA_DURUMLARI: Readonly<Record<string, TableStatus>> = Object.assign(
+  Object.create(null) as Record<string, TableStatus>,
+  { Temizleniyor: TableStatus.TEMIZLENIYOR, ServisDisi: TableStatus.SERVIS_DISI },
+);
 
 /**
  * The server's reservations as the dashboard reads them: the table by its
@@ -204,7 +237,7 @@ export function rezervasyonKayitlari(
 }
 
 /** Bill lines as line records, cancelled lines left out. */
-export function kalemleriDonustur(kalemler: readonly JsonMap[] | undefined | null): JsonMap[] {
+export function kalemleriDonustur(kalemler: readonly JsonMap[] | undefined | null): BillLine[] {
   if (!kalemler || kalemler.length === 0) return [];
   return kalemler
     .filter((kalem) => asText(kalem['durum']) !== 'Iptal')
@@ -234,7 +267,7 @@ export function kalemleriDonustur(kalemler: readonly JsonMap[] | undefined | nul
 export function kalemDurumu(kalem: JsonMap): string {
   const kds = kalem['kdsDurum'];
   if (kds !== null && kds !== undefined && asText(kds) !== '') return kdsDurumuCevir(kds);
-  return kalem['mutfagaGonderildi'] === true ? 'BEKLEMEDE' : 'TASLAK';
+  return kalem['mutfagaGonderildi'] === true ? KitchenState.BEKLEMEDE : KitchenState.TASLAK;
 }
 
 export function secenekAdlari(kalem: JsonMap): string[] {
