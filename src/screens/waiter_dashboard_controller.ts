@@ -8,17 +8,8 @@ import { asInt } from '../shared/readers';
 import { LocalOrder } from '../database/local_order';
 import { PICKUP_KITCHEN_ORDER } from '../services/outbox_service';
 import { TableStatus, type TableRecord } from '../shared/records';
-import {
-  billRecord,
-  hasProgress,
-  isPending,
-  linesSignature,
-  orderOwner,
-  ownsOrder,
-  refusedLines,
-  relock,
-  refusalReasons,
-} from './dashboard/order_lines';
+import { isPending, linesSignature, orderOwner, ownsOrder } from './dashboard/order_lines';
+import { reopenOrder } from './dashboard/order_reopen';
 import { checkReservation, type ReservationCheckHost } from './dashboard/reservation_check';
 import type { LiveEvents, LiveSocket } from './dashboard/live_events';
 import { liveEvents, startLive, type LiveStartHost } from './dashboard/live_start';
@@ -412,48 +403,11 @@ export class WaiterDashboardController {
     // way is waited for, and the order is read again: it may have reached the bill.
     if (pending) this._queue.claim(id);
     try {
-      let current = order;
-      if (id !== null) {
-        const running = this._queue.sendOf(id);
-        if (running) await running.catch(() => undefined);
-        current = (await this._deps.db.getOrder(id)) ?? order;
-      }
-      if (id !== null && isPending(current) && hasProgress(current)) current = await this._reconcile(current);
-      const draft = this._draft.current;
-      const base =
-        draft && draft.orderSource === current.sourceOrderId && draft.tableId === current.tableId
-          ? draft.lines
-          : current.items;
-      const items = relock(base, billRecord(current));
-      const refused = refusedLines(current);
-      if (refused.length > 0) {
-        this._deps.notify(
-          `Sunucu kabul etmedi: ${refusalReasons(refused)} Bu ürün siparişten çıkarıldı; kalanını MUTFAK YAZ ile gönderebilirsiniz.`,
-          'refused',
-          6000,
-        );
-      }
-      const editing: Editing = { order: current, signature: linesSignature(items) };
-      const shownTable = this.state.tables.find((t) => asInt(t.id) === current.tableId) ?? table;
+      const { items, editing } = await reopenOrder(order, this._queue, this._draft.current, this._deps);
+      const shownTable = this.state.tables.find((t) => asInt(t.id) === editing.order.tableId) ?? table;
       await this._openOrderSheet(shownTable, items, editing);
     } finally {
       if (pending) this._queue.release(id);
-    }
-  }
-
-  /**
-   * A queued order's lines as the open bills now stand (a merged bill followed,
-   * a closed one let go), written to the order itself. Unreadable bills leave
-   * every line where its record says: locked rather than sent twice.
-   */
-  private async _reconcile(order: LocalOrder): Promise<LocalOrder> {
-    try {
-      const lines = await this._deps.api.reconcileOrderLines(order.items, order.tableId, this._queue.signal);
-      if (JSON.stringify(lines) === JSON.stringify(order.items) || order.id === null) return order;
-      await this._deps.db.updateOrderItems(order.id, lines);
-      return new LocalOrder({ ...order, items: lines });
-    } catch {
-      return order;
     }
   }
 
