@@ -14,7 +14,8 @@ import { useTheme } from '@mui/material/styles';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { AppPreferencesService, type Observable } from '../services/app_preferences';
 import { backButton } from '../platform/back_button';
-import { asDouble, asInt, asText, isMap, type JsonMap } from '../shared/readers';
+import { asInt, asText, isMap, type JsonMap } from '../shared/readers';
+import type { TableRecord } from '../shared/records';
 import { showBanner } from './banner';
 import {
   ALL_CATEGORIES,
@@ -61,7 +62,7 @@ export interface OrderEntryPreferences {
 }
 
 export interface OrderEntrySheetProps {
-  table: Record<string, unknown>;
+  table: TableRecord;
   menuProducts: Record<string, unknown>[];
   initialItems: Record<string, unknown>[];
   /**
@@ -129,7 +130,7 @@ export function OrderEntrySheet(props: OrderEntrySheetProps) {
     setOpen(false);
     onCloseRef.current();
   }, []);
-  const tableName = asText(props.table['name'], 'Masa');
+  const tableName = props.table.name ?? 'Masa';
   return (
     <Dialog
       open={open}
@@ -287,8 +288,8 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   const priceRanges = useMemo(() => {
     const ranges = new Map<string, readonly [number, number]>();
     for (const l of orderLines) {
-      const k = asText(l['productKey']);
-      const price = asDouble(l['unitPrice']);
+      const k = l.productKey;
+      const price = l.unitPrice;
       const r = ranges.get(k);
       ranges.set(k, r ? [Math.min(r[0], price), Math.max(r[1], price)] : [price, price]);
     }
@@ -340,7 +341,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
     return backButton.onBack(() => setClearAsked(false));
   }, [clearAsked]);
 
-  const tableName = asText(table['name'], 'Masa');
+  const tableName = table.name ?? 'Masa';
   const tableId = asText(table['id']);
   const reminderOn = tableId !== '' && reminders.has(tableId);
 
@@ -348,7 +349,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
     const { props: p } = latest.current;
     const id = asText(p.table['id']);
     if (id === '') return;
-    const name = asText(p.table['name']);
+    const name = p.table.name ?? '';
     const prefs = p.preferences ?? AppPreferencesService.instance;
     // The set changes at once; storing it follows.
     prefs.toggleTableReminder(id).catch(ignore);
@@ -404,7 +405,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
       <div className={`oe-page${dark ? ' oe-dark' : ''}`}>
         <PageHeader
           tableName={tableName}
-          zoneName={asText(table['zoneName'], 'SALON').toUpperCase() || 'SALON'}
+          zoneName={(table.zoneName ?? 'SALON').toUpperCase() || 'SALON'}
           waiterName={props.waiterName}
           reminderOn={reminderOn}
           onBack={_hold}

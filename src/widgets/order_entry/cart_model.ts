@@ -41,6 +41,27 @@ export interface Lock {
   quantity: number;
 }
 
+/** A line of the cart as the page makes it: one per product, or per option set as it leaves the page. */
+export interface CartLine extends OrderLine {
+  id: number;
+  productKey: string;
+  name: string;
+  quantity: number;
+  unitPrice: number;
+  unitPriceMinor: number;
+  note: string;
+  notes: string;
+  variationName: string | null;
+  modifierNames: string[];
+  selectedVariation: JsonMap | null;
+  selectedModifiers: JsonMap[];
+  /** how many option sets the cart line holds (1 on a line that leaves the page) */
+  yapilandirmaSayisi: number;
+  /** the kitchen state of the line the page opened with, if any */
+  status: string | null;
+  sentQuantity: number;
+}
+
 /** The outcome of a change: the new state, or the old one with the message to show. */
 export interface Change {
   state: CartState;
@@ -362,8 +383,8 @@ function optionTexts(variation: JsonMap | null, modifiers: readonly JsonMap[]) {
 }
 
 /** One cart line per product with a quantity, in menu order. */
-export function _selectedItems(context: CartContext, state: CartState): JsonMap[] {
-  const lines: JsonMap[] = [];
+export function _selectedItems(context: CartContext, state: CartState): CartLine[] {
+  const lines: CartLine[] = [];
   // Only the products in the cart, in menu order; a key shared by two menu
   // entries is one product, listed at its first entry.
   const keys = new Set([...Object.keys(state.quantities), ...Object.keys(state.configurations)]);
@@ -412,10 +433,10 @@ export function _selectedItems(context: CartContext, state: CartState): JsonMap[
 }
 
 /** The order lines: one per configuration of each cart line. */
-export function _apiKalemleri(context: CartContext, state: CartState, cartLines?: readonly JsonMap[]): JsonMap[] {
-  const lines: JsonMap[] = [];
+export function _apiKalemleri(context: CartContext, state: CartState, cartLines?: readonly CartLine[]): CartLine[] {
+  const lines: CartLine[] = [];
   for (const line of cartLines ?? _selectedItems(context, state)) {
-    const k = asText(line['productKey']);
+    const k = line.productKey;
     const confs = state.configurations[k] ?? [];
     if (confs.length <= 1) {
       lines.push({ ...line, id: lines.length + 1, sentQuantity: confs[0]?.sentQuantity ?? 0 });

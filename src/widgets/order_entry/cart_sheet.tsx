@@ -11,10 +11,10 @@ import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { asText, isMap, type JsonMap } from '../../shared/readers';
+import { asText, type JsonMap } from '../../shared/readers';
 import { minorToText } from '../../shared/money';
 import { usePress } from '../../hooks/long_press';
-import { _asDouble, _asInt, _menuProductKey } from './cart_model';
+import { _asDouble, _menuProductKey, type CartLine } from './cart_model';
 import { settleExpanded } from './layout';
 
 export function _QtyBtn({ icon, label, onTap }: { icon: 'minus' | 'plus'; label: string; onTap: () => void }) {
@@ -26,30 +26,29 @@ export function _QtyBtn({ icon, label, onTap }: { icon: 'minus' | 'plus'; label:
 }
 
 /** The option names under a cart line, or the hint that it holds several option sets. */
-export function lineSubtitle(line: JsonMap): string {
-  const c = _asInt(line['yapilandirmaSayisi']);
+export function lineSubtitle(line: CartLine): string {
+  const c = line.yapilandirmaSayisi;
   if (c >= 2) return `${c} farklı seçenek · düzenlemek için basılı tutun`;
+  // the option maps are the menu's own, read as loosely as the menu is
   const parts: string[] = [];
-  const variation = line['selectedVariation'];
-  if (isMap(variation)) parts.push(asText(variation['name']));
-  const modifiers = Array.isArray(line['selectedModifiers']) ? line['selectedModifiers'] : [];
-  for (const m of modifiers) if (isMap(m)) parts.push(asText(m['name']));
+  if (line.selectedVariation) parts.push(asText(line.selectedVariation['name']));
+  for (const m of line.selectedModifiers) parts.push(asText(m['name']));
   return parts.filter((p) => p !== '').join(', ');
 }
 
 /** A line's unit price; with several option sets, from the cheapest set's to the dearest's. */
-export function linePrice(line: JsonMap, range?: readonly [number, number]): string {
+export function linePrice(line: CartLine, range?: readonly [number, number]): string {
   if (range && range[0] !== range[1]) return `₺${range[0].toFixed(2)} – ₺${range[1].toFixed(2)}`;
   return `₺${_asDouble(line['unitPrice']).toFixed(2)}`;
 }
 
 export interface CartItemTileProps {
-  line: JsonMap;
+  line: CartLine;
   /** cheapest and dearest unit price of the line's option sets */
   range?: readonly [number, number];
-  onQuantity: (line: JsonMap, quantity: number) => void;
-  onNote: (line: JsonMap, text: string) => void;
-  onLongPress: (line: JsonMap) => void;
+  onQuantity: (line: CartLine, quantity: number) => void;
+  onNote: (line: CartLine, text: string) => void;
+  onLongPress: (line: CartLine) => void;
 }
 
 export const _CartItemTile = memo(function CartItemTile({
@@ -59,11 +58,11 @@ export const _CartItemTile = memo(function CartItemTile({
   onNote,
   onLongPress,
 }: CartItemTileProps) {
-  const q = _asInt(line['quantity']);
-  const c = _asInt(line['yapilandirmaSayisi']);
-  const sent = _asInt(line['sentQuantity']);
-  const name = asText(line['name']);
-  const lineNote = asText(line['notes'] ?? line['note']);
+  const q = line.quantity;
+  const c = line.yapilandirmaSayisi;
+  const sent = line.sentQuantity;
+  const name = line.name;
+  const lineNote = line.notes;
   const [noteOpen, setNoteOpen] = useState(false);
   const [note, setNote] = useState(lineNote);
   const press = usePress(
@@ -74,7 +73,7 @@ export const _CartItemTile = memo(function CartItemTile({
   );
   const subtitle = lineSubtitle(line);
   const noteShown = noteOpen || lineNote !== '' || note !== '';
-  const key = asText(line['productKey']);
+  const key = line.productKey;
   return (
     <li className="oe-line" aria-label={name} {...press}>
       <div className="oe-line-top">
@@ -128,7 +127,7 @@ export const _CartItemTile = memo(function CartItemTile({
 
 export interface CartBottomSheetProps {
   tableName: string;
-  lines: readonly JsonMap[];
+  lines: readonly CartLine[];
   /** unit price range per product key, for lines with several option sets */
   priceRanges?: ReadonlyMap<string, readonly [number, number]>;
   menuProducts: readonly JsonMap[];
@@ -167,25 +166,22 @@ export const _CartBottomSheet = memo(function CartBottomSheet(props: CartBottomS
   const [dragHeight, setDragHeight] = useState<number | null>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
-  const count = lines.reduce((s, l) => s + _asInt(l['quantity']), 0);
-  const anySent = lines.some((l) => _asInt(l['sentQuantity']) > 0);
+  const count = lines.reduce((s, l) => s + l.quantity, 0);
+  const anySent = lines.some((l) => l.sentQuantity > 0);
 
-  const productOf = (line: JsonMap) => {
-    const k = asText(line['productKey']);
-    return props.menuProducts.find((p) => _menuProductKey(p) === k) ?? null;
-  };
+  const productOf = (line: CartLine) => props.menuProducts.find((p) => _menuProductKey(p) === line.productKey) ?? null;
   const handlers = useRef({ productOf, props });
   handlers.current = { productOf, props };
   const [tileHandlers] = useState(() => ({
-    onQuantity: (line: JsonMap, n: number) => {
+    onQuantity: (line: CartLine, n: number) => {
       const p = handlers.current.productOf(line);
-      if (p) handlers.current.props.onQuantity(p, n - _asInt(line['quantity']));
+      if (p) handlers.current.props.onQuantity(p, n - line.quantity);
     },
-    onNote: (line: JsonMap, text: string) => {
+    onNote: (line: CartLine, text: string) => {
       const p = handlers.current.productOf(line);
       if (p) handlers.current.props.onNote(_menuProductKey(p), text);
     },
-    onLongPress: (line: JsonMap) => {
+    onLongPress: (line: CartLine) => {
       const p = handlers.current.productOf(line);
       if (p) handlers.current.props.onQuantityPage(p);
     },
@@ -296,9 +292,9 @@ export const _CartBottomSheet = memo(function CartBottomSheet(props: CartBottomS
             <ul className="oe-cart-lines" aria-label="Sepetteki ürünler">
               {lines.map((line) => (
                 <_CartItemTile
-                  key={asText(line['productKey'])}
+                  key={line.productKey}
                   line={line}
-                  range={props.priceRanges?.get(asText(line['productKey']))}
+                  range={props.priceRanges?.get(line.productKey)}
                   {...tileHandlers}
                 />
               ))}
