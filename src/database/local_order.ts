@@ -3,16 +3,10 @@ import { roundShifted } from '../shared/money';
 import { localIso } from '../shared/time';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import type { OrderLine } from '../shared/order_line';
+import { named } from '../shared/records';
 
 /** Statuses a local order goes through. */
-export const LocalOrderStatus = {
-  BEKLIYOR: 'BEKLIYOR',
-  GONDERILDI: 'GONDERILDI',
-  GONDERIM_HATASI: 'GONDERIM_HATASI',
-  YAZILDI: 'YAZILDI',
-  HAZIR: 'HAZIR',
-  TESLIM_ALINDI: 'TESLIM_ALINDI',
-} as const;
+export const LocalOrderStatus = named('BEKLIYOR', 'GONDERILDI', 'GONDERIM_HATASI', 'YAZILDI', 'HAZIR', 'TESLIM_ALINDI');
 export type LocalOrderStatus = (typeof LocalOrderStatus)[keyof typeof LocalOrderStatus];
 
 /** The statuses that are re-sent until the server accepts the order. */

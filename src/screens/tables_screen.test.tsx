@@ -9,8 +9,9 @@ import { AppPreferencesService } from '../services/app_preferences';
 import { LocalOrder } from '../database/local_order';
 import { bannerStore, hideBanners } from '../widgets/banner';
 import { useTempDatabase } from '../test_support/database';
+import type { TableStatus } from '../shared/records';
 
-const table = (id: number, zoneName: string, tableStatus: string, over: Record<string, unknown> = {}) => ({
+const table = (id: number, zoneName: string, tableStatus: TableStatus, over: Record<string, unknown> = {}) => ({
   id,
   name: `Masa ${id}`,
   zoneName,

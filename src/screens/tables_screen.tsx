@@ -9,7 +9,7 @@ import { useCallback, useDeferredValue, useMemo, useRef, useState, type CSSPrope
 import { useStore } from 'zustand';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import type { LocalOrder } from '../database/local_order';
+import { PENDING_ORDER_STATUSES, type LocalOrder } from '../database/local_order';
 import { showBanner } from '../widgets/banner';
 import { _cleanErrorMessage } from './dashboard/error_message';
 import {
@@ -44,22 +44,23 @@ import { ModeBanner, MoveConfirmDialog, TableContextMenu } from './tables/table_
 import './tables/tables.css';
 import { appTablePreferences, useObservable, type TablePreferences } from './tables/table_preferences';
 import type { NotificationRecord } from '../shared/records';
+import type { OrderLine } from '../shared/order_line';
 
 export interface TablesScreenProps {
-  tables: Record<string, unknown>[];
+  tables: TableRecord[];
   notifications: NotificationRecord[];
   localOrders: LocalOrder[];
   loading: boolean;
   loadError: string | null;
   onRefresh: () => Promise<void>;
-  onOpenTable: (table: Record<string, unknown>, initialLines?: Record<string, unknown>[]) => void;
+  onOpenTable: (table: TableRecord, initialLines?: OrderLine[]) => void;
   onMoveOrMerge: (mode: 'MOVE' | 'MERGE', fromTableId: string, toTableId: string) => Promise<void>;
-  onApprovalCode: (table: Record<string, unknown>) => void;
+  onApprovalCode: (table: TableRecord) => void;
   /** the merge links and reminders; the app's preferences service unless a test gives its own */
   preferences?: TablePreferences;
 }
 
-const UNSENT = new Set(['BEKLIYOR', 'GONDERIM_HATASI']);
+const UNSENT = new Set<string>(PENDING_ORDER_STATUSES);
 
 const reportFailure = (prefix: string) => (error: unknown) =>
   showBanner(`${prefix}: ${_cleanErrorMessage(error)}`, 'failure', 3000);

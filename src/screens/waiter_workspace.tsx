@@ -39,32 +39,23 @@ import { NotificationsScreen } from './notifications_screen';
 import { OrdersScreen } from './orders_screen';
 import { SettingsScreen } from './settings_screen';
 import type { GuncellemeServisi } from '../services/guncelleme_servisi';
-import { TablesScreen } from './tables_screen';
+import { TablesScreen, type TablesScreenProps } from './tables_screen';
 import { _loadOrientation } from '../widgets/orientation';
 import { useUnreadCount } from './notifications/unread_notifications';
 import { useRouteProvider, useRouteState } from '../widgets/route_scope';
-import type { NotificationRecord } from '../shared/records';
 
 export { _applyOrientation, _loadOrientation, orientationsFor } from '../widgets/orientation';
 
-export interface WaiterWorkspaceProps {
+/** The tables screen's data and actions, and what the other sections need. */
+export interface WaiterWorkspaceProps extends Omit<TablesScreenProps, 'preferences'> {
   username: string;
   fullName: string;
-  tables: Record<string, unknown>[];
-  localOrders: LocalOrder[];
-  notifications: NotificationRecord[];
-  loading: boolean;
-  loadError: string | null;
-  onRefresh: () => Promise<void>;
-  onOpenTable: (table: Record<string, unknown>, initialLines?: Record<string, unknown>[]) => void;
   onPickup: (sourceId: string) => void;
   onLogout: () => void;
   darkMode: boolean;
   onDarkModeChange: (dark: boolean) => Promise<void>;
   liveSocket: { connected: boolean } | null;
-  onMoveOrMerge: (mode: 'MOVE' | 'MERGE', fromTableId: string, toTableId: string) => Promise<void>;
   onEditOrder: (order: LocalOrder) => void;
-  onApprovalCode: (table: Record<string, unknown>) => void;
   onClaimCall: (callId: string, tableId: string, tableName: string) => void;
   /** the dashboard's update check, shown in the settings */
   updateCheck?: Pick<GuncellemeServisi, 'durum'> | null;

@@ -28,32 +28,6 @@ export interface ApiServiceDependencies {
 /** A failed login step with the text the waiter is shown. */
 class LoginRefusal extends Error {}
 
-/** The operational data of one load: the menu, the floor with the open bills, the reservations. */
-export type OperationalData = OperasyonVerisi;
-/** One table of the floor with its open bill. */
-export type FloorEntry = KatKaydi;
-
-/** The logged-in waiter's profile as the settings screen shows it. */
-export interface OwnProfile {
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  username: string;
-  role: string;
-}
-
-/** A guest approval code the server issued for a table; an empty token is no code. */
-export interface WaiterApprovalCode {
-  otpToken: string;
-  /** the menu address the QR code carries */
-  qrPayload: string;
-  tableRecordId: number;
-  tableName: string;
-  /** when the code ends, as the server wrote it ("" when it gave none) */
-  expiresAt: string;
-}
-
 export class ApiService {
   private static _instance: ApiService | undefined;
 
@@ -388,4 +362,30 @@ async function withServerMessage<T>(call: () => Promise<T>): Promise<T> {
     if (hata instanceof ApiHatasi) throw new Error(hata.mesaj, { cause: hata });
     throw hata;
   }
+}
+
+/** The operational data of one load: the menu, the floor with the open bills, the reservations. */
+export type OperationalData = OperasyonVerisi;
+/** One table of the floor with its open bill. */
+export type FloorEntry = KatKaydi;
+
+/** The logged-in waiter's profile as the settings screen shows it. */
+export interface OwnProfile {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  username: string;
+  role: string;
+}
+
+/** A guest approval code the server issued for a table; an empty token is no code. */
+export interface WaiterApprovalCode {
+  otpToken: string;
+  /** the menu address the QR code carries */
+  qrPayload: string;
+  tableRecordId: number;
+  tableName: string;
+  /** when the code ends, as the server wrote it ("" when it gave none) */
+  expiresAt: string;
 }

@@ -5,21 +5,27 @@
 import type { JsonMap } from './readers';
 import type { OrderLine } from './order_line';
 
-/** A table's status as the dashboard's table record gives it. */
-export const TableStatus = {
-  BOS: 'BOS',
-  DOLU: 'DOLU',
-  /** the server's alias of "DOLU" */
-  OCCUPIED: 'OCCUPIED',
-  REZERVE: 'REZERVE',
-  /** the server's alias of "REZERVE" */
-  RESERVED: 'RESERVED',
-  HESAP_BEKLIYOR: 'HESAP_BEKLIYOR',
-  TEMIZLENIYOR: 'TEMIZLENIYOR',
-  SERVIS_DISI: 'SERVIS_DISI',
-  /** a draft order of this device */
-  TASLAK: 'TASLAK',
-} as const;
+/** A constant that names each of `values` by itself (`named('BOS').BOS === 'BOS'`), so a status is written once. */
+export function named<const T extends string>(...values: T[]): { readonly [K in T]: K } {
+  return Object.freeze(Object.fromEntries(values.map((v) => [v, v]))) as { readonly [K in T]: K };
+}
+
+/**
+ * A table's status as the dashboard's table record gives it. "OCCUPIED" and
+ * "RESERVED" are the server's aliases of "DOLU" and "REZERVE"; "TASLAK" is a
+ * draft order of this device.
+ */
+export const TableStatus = named(
+  'BOS',
+  'DOLU',
+  'OCCUPIED',
+  'REZERVE',
+  'RESERVED',
+  'HESAP_BEKLIYOR',
+  'TEMIZLENIYOR',
+  'SERVIS_DISI',
+  'TASLAK',
+);
 export type TableStatus = (typeof TableStatus)[keyof typeof TableStatus];
 
 /** The statuses of a table with guests (or this device's draft) on it. */
@@ -31,16 +37,16 @@ export const OCCUPIED_STATUSES: ReadonlySet<string> = new Set<TableStatus>([
 ]);
 
 /** The statuses of a notification record. */
-export const NotificationStatus = {
-  HAZIR: 'HAZIR',
-  TESLIM_ALINDI: 'TESLIM_ALINDI',
-  GARSON_CAGRI: 'GARSON_CAGRI',
-  HESAP_ISTEGI: 'HESAP_ISTEGI',
-  QR_MENU_ORDER_RECEIVED: 'QR_MENU_ORDER_RECEIVED',
-  PAKET_SIPARISI: 'PAKET_SIPARISI',
-  MASA_HATIRLATICI: 'MASA_HATIRLATICI',
-  BILDIRIM: 'BILDIRIM',
-} as const;
+export const NotificationStatus = named(
+  'HAZIR',
+  'TESLIM_ALINDI',
+  'GARSON_CAGRI',
+  'HESAP_ISTEGI',
+  'QR_MENU_ORDER_RECEIVED',
+  'PAKET_SIPARISI',
+  'MASA_HATIRLATICI',
+  'BILDIRIM',
+);
 export type NotificationStatus = (typeof NotificationStatus)[keyof typeof NotificationStatus];
 
 /**
@@ -48,14 +54,7 @@ export type NotificationStatus = (typeof NotificationStatus)[keyof typeof Notifi
  * kitchen's own once it has the line, "BEKLEMEDE" sent but not started,
  * "TASLAK" not sent, "IPTAL" cancelled.
  */
-export const KitchenState = {
-  TASLAK: 'TASLAK',
-  BEKLEMEDE: 'BEKLEMEDE',
-  HAZIRLANIYOR: 'HAZIRLANIYOR',
-  HAZIR: 'HAZIR',
-  TESLIM_ALINDI: 'TESLIM_ALINDI',
-  IPTAL: 'IPTAL',
-} as const;
+export const KitchenState = named('TASLAK', 'BEKLEMEDE', 'HAZIRLANIYOR', 'HAZIR', 'TESLIM_ALINDI', 'IPTAL');
 export type KitchenState = (typeof KitchenState)[keyof typeof KitchenState];
 
 /** One line of a server bill as the operational data gives it (in a floor entry's payload "items"). */
