@@ -18,21 +18,16 @@ export const PENDING_ORDER_STATUSES: readonly LocalOrderStatus[] = [
 /** Longest failure text kept with an order. */
 export const LAST_ERROR_MAX_LENGTH = 500;
 
-export interface LocalOrderFields {
-  id?: number | null;
-  sourceOrderId: string;
-  tableId: number;
-  tableName: string;
-  totalAmountMinor: number;
-  items: OrderLine[];
-  status: LocalOrderStatus;
-  retryCount?: number;
-  lastError?: string | null;
-  /** Local ISO time without zone; now when omitted. */
-  timestamp?: string;
-  /** Local ISO time without zone; the timestamp when omitted. */
-  updatedAt?: string;
-}
+/**
+ * What a local order is made from: its own fields, of which the store's id
+ * (null), the retry count (0), the last error (null), the time (now) and the
+ * time of the last change (the time) may be left out.
+ */
+export type LocalOrderFields = Pick<
+  LocalOrder,
+  'sourceOrderId' | 'tableId' | 'tableName' | 'totalAmountMinor' | 'items' | 'status'
+> &
+  Partial<Pick<LocalOrder, 'id' | 'retryCount' | 'lastError' | 'timestamp' | 'updatedAt'>>;
 
 /** The column values of one `orders` row, in column order. */
 export interface LocalOrderRow {
@@ -69,7 +64,9 @@ export class LocalOrder {
   status: LocalOrderStatus;
   retryCount: number;
   lastError: string | null;
+  /** local ISO time without zone */
   timestamp: string;
+  /** local ISO time without zone */
   updatedAt: string;
 
   constructor(fields: LocalOrderFields) {
