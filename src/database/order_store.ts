@@ -1,4 +1,4 @@
-import { asInt, asText, isMap } from '../shared/readers';
+import { asInt, asText, isMap, type JsonMap } from '../shared/readers';
 import type { SqlExecutor } from '../platform/sql/types';
 import {
   LAST_ERROR_MAX_LENGTH,
@@ -12,8 +12,9 @@ import type { OrderLine } from '../shared/order_line';
 
 /** The unfinished order: its table record and its lines. */
 export interface ActiveOrderDraft {
-  table: Record<string, unknown>;
-  items: Record<string, unknown>[];
+  /** the table's record as the dashboard showed it, written by any build */
+  table: JsonMap;
+  items: OrderLine[];
 }
 
 /** At most `max` characters (code points, so no surrogate pair is split). */

@@ -18,7 +18,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import type { LocalOrder } from '../database/local_order';
+import { LocalOrderStatus, PENDING_ORDER_STATUSES, type LocalOrder } from '../database/local_order';
 import { minorToText, toMinor } from '../shared/money';
 import { asDouble, asInt, asText } from '../shared/readers';
 import { lineCount, lineTotalMinor } from '../shared/order_line';
@@ -90,7 +90,7 @@ const LINE_STATES: Record<string, string> = {
 export function lineState(item: Record<string, unknown>, orderStatus: string): string {
   const status = asText(item.status);
   if (Object.prototype.hasOwnProperty.call(LINE_STATES, status)) return LINE_STATES[status];
-  if (orderStatus === 'BEKLIYOR' || orderStatus === 'GONDERIM_HATASI') return 'Gönderilmedi';
+  if ((PENDING_ORDER_STATUSES as readonly string[]).includes(orderStatus)) return 'Gönderilmedi';
   return 'Mutfakta';
 }
 
@@ -162,7 +162,7 @@ const OrderCard = memo(function OrderCard({
   onRetry: () => void;
 }) {
   const look = statusLook(order.status);
-  const failed = order.status === 'GONDERIM_HATASI';
+  const failed = order.status === LocalOrderStatus.GONDERIM_HATASI;
   return (
     <Card
       component="li"
@@ -228,7 +228,8 @@ function OrderDetails({
   onClose: () => void;
   onEdit: (order: LocalOrder) => void;
 }) {
-  const editable = order !== null && order.status !== 'HAZIR' && order.status !== 'TESLIM_ALINDI';
+  const editable =
+    order !== null && order.status !== LocalOrderStatus.HAZIR && order.status !== LocalOrderStatus.TESLIM_ALINDI;
   return (
     <BottomSheet
       open={open}

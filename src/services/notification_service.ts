@@ -16,7 +16,7 @@ import { asText, isMap } from '../shared/readers';
 import { parseIso, utcIso } from '../shared/time';
 import { ApiService } from './api_service';
 import { AppPreferencesService } from './app_preferences';
-import type { NotificationRecord } from '../shared/records';
+import { NotificationStatus, type NotificationRecord } from '../shared/records';
 
 export const NotificationUrgency = { general: 'general', urgent: 'urgent' } as const;
 export type NotificationUrgency = (typeof NotificationUrgency)[keyof typeof NotificationUrgency];
@@ -45,13 +45,13 @@ export const UNAVAILABLE_TEXT = 'Bildirim servisi şu anda kullanılamıyor. Gir
 /** Settings key of the schedule kept on platforms that cannot schedule themselves. */
 export const SCHEDULE_KEY = 'kovelant_zamanli_bildirimler';
 
-const STATUS_BY_EVENT: Record<string, string> = {
-  ORDER_READY: 'HAZIR',
-  DELIVERY_ORDER_CREATED: 'PAKET_SIPARISI',
-  QR_MENU_ORDER_RECEIVED: 'QR_MENU_ORDER_RECEIVED',
-  GARSON_CAGRI: 'GARSON_CAGRI',
-  HESAP_ISTEGI: 'HESAP_ISTEGI',
-  TABLE_REMINDER: 'MASA_HATIRLATICI',
+const STATUS_BY_EVENT: Record<string, NotificationStatus> = {
+  ORDER_READY: NotificationStatus.HAZIR,
+  DELIVERY_ORDER_CREATED: NotificationStatus.PAKET_SIPARISI,
+  QR_MENU_ORDER_RECEIVED: NotificationStatus.QR_MENU_ORDER_RECEIVED,
+  GARSON_CAGRI: NotificationStatus.GARSON_CAGRI,
+  HESAP_ISTEGI: NotificationStatus.HESAP_ISTEGI,
+  TABLE_REMINDER: NotificationStatus.MASA_HATIRLATICI,
 };
 
 /** A stream several listeners may follow; a listener's failure does not reach the others. */
@@ -88,14 +88,15 @@ function dataText(message: PushMessage, key: string): string | null {
 /** The notification record made from a push message. */
 export function _notificationRecord(message: PushMessage): NotificationRecord {
   const eventType = dataText(message, 'eventType') ?? '';
-  const status = STATUS_BY_EVENT[eventType] ?? 'BILDIRIM';
+  const status = STATUS_BY_EVENT[eventType] ?? NotificationStatus.BILDIRIM;
   return {
     message:
       message.notification?.body ??
       dataText(message, 'message') ??
       dataText(message, 'body') ??
       'Yeni bildirim alındı.',
-    sourceOrderId: status === 'PAKET_SIPARISI' ? deliveryId(message) : (dataText(message, 'referenceId') ?? ''),
+    sourceOrderId:
+      status === NotificationStatus.PAKET_SIPARISI ? deliveryId(message) : (dataText(message, 'referenceId') ?? ''),
     tableName: dataText(message, 'tableName') ?? '',
     status,
     eventType,
@@ -115,8 +116,15 @@ function deliveryId(message: PushMessage): string {
   return id.startsWith('DELIVERY-') ? id : `DELIVERY-${id}`;
 }
 
+/** Ready orders and guests waiting for a waiter go to the priority channel. */
+const URGENT_STATUSES = new Set<string>([
+  NotificationStatus.HAZIR,
+  NotificationStatus.GARSON_CAGRI,
+  NotificationStatus.HESAP_ISTEGI,
+]);
+
 export function _urgencyForStatus(status: string): NotificationUrgency {
-  return status === 'HAZIR' || status === 'GARSON_CAGRI' || status === 'HESAP_ISTEGI' ? 'urgent' : 'general';
+  return URGENT_STATUSES.has(status) ? 'urgent' : 'general';
 }
 
 /** The sound of an urgent notification by the preference; general ones keep their channel's. */
@@ -325,13 +333,18 @@ export class NotificationService {
       'Mutfakta hazırlanan sipariş servise hazır.';
     const record = _notificationRecord(message);
     const check = this.readyPushCheck;
-    if (record.status === 'HAZIR' && record.sourceOrderId !== '' && check && !(await check(record.sourceOrderId)))
+    if (
+      record.status === NotificationStatus.HAZIR &&
+      record.sourceOrderId !== '' &&
+      check &&
+      !(await check(record.sourceOrderId))
+    )
       return;
     if (record.sourceOrderId !== '' && this.referenceResolver)
       record.sourceOrderId = this.referenceResolver(record.sourceOrderId) || record.sourceOrderId;
     const ref = record.sourceOrderId;
     const showsPickup = record.requiresAcknowledgement === 'true' && record.actionType === 'MUTFAKTAN_TESLIM_AL';
-    const urgency = _urgencyForStatus(record.status || 'BILDIRIM');
+    const urgency = _urgencyForStatus(record.status || NotificationStatus.BILDIRIM);
     if (ref !== '') {
       try {
         await this._deps.store().saveKitchenNotification(record);

@@ -2,23 +2,24 @@
 // releases them to the kitchen and reads the kitchen queue back per bill.
 import { asDouble, asList, asMapList, asText, isMap, type JsonMap } from '../../shared/readers';
 import { lineQuantity } from '../../shared/order_line';
+import { KitchenState } from '../../shared/records';
 import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { IstekIptalHatasi, RestoranIstemcisi, filtreDegeri, yolParcasi } from './restoran_istemcisi';
 
 /** Kitchen states of the server translated into the app's line statuses. */
-const KDS_DURUMLARI: Readonly<Record<string, string>> = {
-  Bekliyor: 'BEKLEMEDE',
-  Hazirlaniyor: 'HAZIRLANIYOR',
-  Hazir: 'HAZIR',
-  TeslimEdildi: 'TESLIM_ALINDI',
-  Iptal: 'IPTAL',
+const KDS_DURUMLARI: Readonly<Record<string, KitchenState>> = {
+  Bekliyor: KitchenState.BEKLEMEDE,
+  Hazirlaniyor: KitchenState.HAZIRLANIYOR,
+  Hazir: KitchenState.HAZIR,
+  TeslimEdildi: KitchenState.TESLIM_ALINDI,
+  Iptal: KitchenState.IPTAL,
 };
 
 /** The app status of a server kitchen state; unknown or missing states wait. */
-export function kdsDurumuCevir(durum: unknown): string {
+export function kdsDurumuCevir(durum: unknown): KitchenState {
   const metin = asText(durum);
-  return Object.prototype.hasOwnProperty.call(KDS_DURUMLARI, metin) ? KDS_DURUMLARI[metin] : 'BEKLEMEDE';
+  return Object.prototype.hasOwnProperty.call(KDS_DURUMLARI, metin) ? KDS_DURUMLARI[metin] : KitchenState.BEKLEMEDE;
 }
 
 /** A server value passed on as it came; a missing one is none. */
@@ -175,7 +176,13 @@ export function mutfaktaMi(kalemler: readonly JsonMap[], sunucuKalemleri: readon
 }
 
 /** Earlier wins when a bill's rows are folded into one status. */
-const DURUM_ONCELIGI = ['HAZIR', 'HAZIRLANIYOR', 'BEKLEMEDE', 'TESLIM_ALINDI', 'IPTAL'];
+const DURUM_ONCELIGI: readonly string[] = [
+  KitchenState.HAZIR,
+  KitchenState.HAZIRLANIYOR,
+  KitchenState.BEKLEMEDE,
+  KitchenState.TESLIM_ALINDI,
+  KitchenState.IPTAL,
+];
 
 /** What a pickup did: rows handed over here, or whether (and by whom) the order was taken already. */
 export interface TeslimSonucu {
@@ -518,7 +525,7 @@ export class SiparisKoprusu {
     }
     if (teslimEdilen > 0) return { teslimEdilen, zatenAlinmis: false, teslimAlan: '' };
     const tumu = await this._istemci.listeGetir('/KdsKuyrug', { sorgu: { $filter: filtre } });
-    const alinanlar = tumu.filter((s) => kdsDurumuCevir(s['durum']) === 'TESLIM_ALINDI');
+    const alinanlar = tumu.filter((s) => kdsDurumuCevir(s['durum']) === KitchenState.TESLIM_ALINDI);
     let teslimAlan = '';
     for (const s of alinanlar)
       teslimAlan = asText(s['teslimAlanPersonelAdi']) || asText(s['hazirlayanPersonelAdi']) || teslimAlan;
@@ -685,7 +692,7 @@ export function kuyruguBirlestir(
     });
     kayit['status'] = birlesikDurum(asText(kayit['status']), durum);
     const teslimAlan = asText(satir['hazirlayanPersonelAdi']);
-    if (durum === 'TESLIM_ALINDI' && teslimAlan) kayit['pickedUpBy'] = teslimAlan;
+    if (durum === KitchenState.TESLIM_ALINDI && teslimAlan) kayit['pickedUpBy'] = teslimAlan;
   }
   return [...kayitlar.values()];
 }
