@@ -167,6 +167,29 @@ describe('a retry never takes a line it did not add', () => {
   });
 });
 
+describe('the queue sync and a send of the same order', () => {
+  it('an order its own send delivered after the sync listed the queue is not sent again from that list', async () => {
+    const { c } = await dashboard();
+    const [a, b] = simpleProducts(c);
+    const t = freeTables(c)[0];
+    const { opened } = await open(c, t);
+    h.sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
+    await submit(c, opened, [line(a, 1), line(b, 2)]);
+    h.sim.control.clearFaults();
+    const [queued] = await pendingOrders();
+    // the sync lists the queue; the order's own send delivers it before the sync reaches it
+    const list = h.db.helper.getPendingOrders.bind(h.db.helper);
+    vi.spyOn(h.db.helper, 'getPendingOrders').mockImplementationOnce(async () => {
+      const listed = await list();
+      expect(await c._sendLocalOrder(queued)).toBe(true);
+      return listed;
+    });
+    await c._syncPendingOrders();
+    expect(billTotals(t)).toEqual({ [a.id as string]: 1, [b.id as string]: 2 });
+    expect(c.state.localOrders.map((o) => o.status)).toEqual(['GONDERILDI']);
+  });
+});
+
 describe('logins', () => {
   it('a logout while a re-send hangs: the old send stops and writes nothing; the next login sends each line once', async () => {
     const { c } = await dashboard();

@@ -311,6 +311,12 @@ export class OrderQueue {
   ): Promise<boolean> {
     const { api, db } = this._deps;
     const signal = this._abort.signal;
+    // The caller's copy may be older than a send that finished meanwhile (the
+    // sync lists the queue before it goes through it): the stored record decides.
+    const stored = await db.getOrder(id);
+    if (stored === null) return false;
+    if (!isPending(stored)) return true;
+    order = stored;
     // each line's progress is stored while the order goes out, so a retry adds only what is missing
     const progress = new LatestWriter<Line[]>((items) => db.updateOrderItems(id, items));
     let result: Record<string, unknown>;
