@@ -309,6 +309,34 @@ describe('a refusal found by the queue', () => {
 });
 
 describe('what the waiter is told', () => {
+  it('a copy the send could not check for (the bill unreadable after the release) is told by the next sync, once', async () => {
+    const { c, notify } = await dashboard();
+    const [a, b] = simpleProducts(c);
+    const t = freeTables(c)[0];
+    const { opened } = await open(c, t);
+    h.sim.control.failNext({ path: '/Adisyonlar/*/detay', method: 'GET', mode: 'drop', count: 20 });
+    await submit(c, opened, [line(a, 1), line(b, 2)]);
+    expect(c.state.localOrders[0].status).toBe('GONDERILDI');
+    h.sim.control.clearFaults();
+    // the copy the browser's repeat of b's request left on the bill
+    const garson = store().staff.find((p) => p.kullaniciAdi === 'garson')!;
+    store().addLine(
+      store().openBillOfTable(f.masaId(t))!.id,
+      { urunId: String(b.id), miktar: 2, mutfakNotu: null, secenekIdleri: [] },
+      garson,
+    );
+    notify.mockClear();
+    await c._syncPendingOrders();
+    expect(notify).toHaveBeenCalledWith(
+      `${t.name}: ${String(b.name)} (2 adet) iki kez adisyona yazıldı. Fazlasını kasada iptal ettirin.`,
+      'failure',
+      8000,
+    );
+    notify.mockClear();
+    await c._syncPendingOrders();
+    expect(notify).not.toHaveBeenCalled();
+  });
+
   it('a queued order’s error is Turkish, without the platform’s text', async () => {
     const { c } = await dashboard();
     const t = freeTables(c)[0];

@@ -63,6 +63,7 @@ export interface DashboardDependencies {
     | 'logout'
     | 'sendOrderToKitchen'
     | 'getOpenBills'
+    | 'checkDuplicateLines'
     | 'reconcileOrderLines'
     | 'markReservationArrived'
     | 'serverAddress'

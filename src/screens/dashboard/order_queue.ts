@@ -13,6 +13,7 @@ import { waiterText } from './error_message';
 import { LatestWriter } from './latest_writer';
 import {
   addedLines,
+  awaitsCopyCheck,
   billRecord,
   editedItems,
   isPending,
@@ -71,7 +72,7 @@ export interface OrderQueueHost {
 }
 
 export interface OrderQueueDependencies {
-  api: Pick<ApiService, 'sendOrderToKitchen' | 'getOpenBills'>;
+  api: Pick<ApiService, 'sendOrderToKitchen' | 'getOpenBills' | 'checkDuplicateLines'>;
   db: Pick<
     SqliteDatabaseHelper,
     | 'insertOrder'
@@ -364,6 +365,36 @@ export class OrderQueue {
     );
   }
 
+  /** Delivered orders of this waiter whose send could not check the bill for copies: checked now, the waiter told. */
+  private async _checkCopies(): Promise<void> {
+    const { api, db } = this._deps;
+    const signal = this._abort.signal;
+    for (const listed of this._host.localOrders()) {
+      if (!this._host.isShown || signal.aborted) return;
+      const id = listed.id;
+      if (id === null || this.isBusy(id) || isPending(listed) || !awaitsCopyCheck(listed)) continue;
+      if (!ownsOrder(listed, this._host.username)) continue;
+      this.claim(id);
+      try {
+        const order = await db.getOrder(id);
+        if (!order || isPending(order) || !awaitsCopyCheck(order)) continue;
+        const checked = await api
+          .checkDuplicateLines(order.items, { digerKalemIdleri: ownedLineIds(this._host.localOrders(), id), iptal: signal })
+          .catch(() => null);
+        if (checked === null || signal.aborted) continue;
+        await db.updateOrderItems(id, checked.satirlar);
+        if (checked.cifteYazilanlar.length > 0 && this._host.isShown)
+          this._deps.notify(
+            duplicateLinesMessage(order.tableName, checked.cifteYazilanlar),
+            'failure',
+            DUPLICATE_WARNING_MS,
+          );
+      } finally {
+        this.release(id);
+      }
+    }
+  }
+
   /** Sends the queued orders of this waiter, oldest first, one after another. */
   async syncPendingOrders(): Promise<void> {
     if (this.isSyncing) return;
@@ -380,6 +411,7 @@ export class OrderQueue {
         if (!ownsOrder(order, this._host.username) || refusedLines(order).length > 0) continue;
         if (!(await this.sendLocalOrder(order))) await this._tellRefused(order.id);
       }
+      await this._checkCopies();
       await this._host.loadLocalOrders();
     } finally {
       this.isSyncing = false;
