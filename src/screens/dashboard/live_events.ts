@@ -10,6 +10,7 @@ import { _cleanErrorMessage } from './error_message';
 import { isServerUnreachable, PICKUP_KITCHEN_ORDER } from '../../services/outbox_service';
 import type { LocalOrder } from '../../database/local_order';
 import { hasBillLines, orderStatusOf, readyMessage, waitingText, withKitchenState } from './ticket_lines';
+import { isPending } from './order_lines';
 
 export type NotificationRecord = Record<string, string>;
 
@@ -316,13 +317,18 @@ export class LiveEvents {
     const { db } = this._deps;
     let first: { tableName: string; items: Record<string, unknown>[] } | null = null;
     for (const id of ids) {
-      const order = lineId !== '' || status === 'TESLIM_ALINDI' ? await db.getOrderBySource(id) : null;
-      if (!order || order.id === null || !hasBillLines(order.items)) {
-        await db.updateOrderStatusBySource(id, status);
+      const order = await db.getOrderBySource(id);
+      // A queued order stays queued: a row of it can be in the kitchen (another
+      // device released the bill) while lines of it are not on the bill yet, and
+      // its send owns what is stored of it.
+      const queued = order !== null && isPending(order);
+      const byLine = lineId !== '' || status === 'TESLIM_ALINDI';
+      if (!byLine || !order || order.id === null || !hasBillLines(order.items)) {
+        if (!queued) await db.updateOrderStatusBySource(id, status);
         continue;
       }
       const items = withKitchenState(order.items, lineId, status);
-      await db.updateOrderItemsAndStatus(order.id, items, orderStatusOf(items, order.status));
+      if (!queued) await db.updateOrderItemsAndStatus(order.id, items, orderStatusOf(items, order.status));
       first ??= { tableName: order.tableName, items };
     }
     return first;

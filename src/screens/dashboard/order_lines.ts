@@ -71,6 +71,12 @@ export function ownedLineIds(orders: readonly LocalOrder[], exceptId: number | n
 export const awaitsCopyCheck = (order: Pick<LocalOrder, 'items'>) =>
   order.items.some((line) => Array.isArray(line[ILERLEME.denetim]));
 
+export function withoutCopyMark(line: Line): Line {
+  if (!(ILERLEME.denetim in line)) return line;
+  const { [ILERLEME.denetim]: _mark, ...rest } = line;
+  return rest;
+}
+
 /** The content a line puts on a bill: its product and its options, whatever their order. */
 export function contentKey(line: Line): string {
   const body = kalemGovdesi(line);

@@ -15,6 +15,7 @@ import {
   addedLines,
   awaitsCopyCheck,
   billRecord,
+  withoutCopyMark,
   editedItems,
   isPending,
   ownedLineIds,
@@ -382,7 +383,9 @@ export class OrderQueue {
           .checkDuplicateLines(order.items, { digerKalemIdleri: ownedLineIds(this._host.localOrders(), id), iptal: signal })
           .catch(() => null);
         if (checked === null || signal.aborted) continue;
-        await db.updateOrderItems(id, checked.satirlar);
+        // the marks go from the order as it is stored now: a live kitchen change may have landed meanwhile
+        const latest = await db.getOrder(id);
+        if (latest) await db.updateOrderItems(id, latest.items.map(withoutCopyMark));
         if (checked.cifteYazilanlar.length > 0 && this._host.isShown)
           this._deps.notify(
             duplicateLinesMessage(order.tableName, checked.cifteYazilanlar),
