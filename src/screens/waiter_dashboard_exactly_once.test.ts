@@ -168,7 +168,11 @@ describe('a retry never takes a line it did not add', () => {
 });
 
 describe('the queue sync and a send of the same order', () => {
-  it('an order its own send delivered after the sync listed the queue is not sent again from that list', async () => {
+  // The sync lists the queue; the order's own send ends before the sync reaches it.
+  it.each([
+    ['delivered it', false, { a: 1, b: 2 }, 'GONDERILDI'],
+    ['had a line refused (the product went off sale)', true, { a: 1 }, 'GONDERIM_HATASI'],
+  ] as const)('the send %s: the sync does not send the order again from its list', async (_name, offSale, onBill, status) => {
     const { c } = await dashboard();
     const [a, b] = simpleProducts(c);
     const t = freeTables(c)[0];
@@ -176,17 +180,18 @@ describe('the queue sync and a send of the same order', () => {
     h.sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
     await submit(c, opened, [line(a, 1), line(b, 2)]);
     h.sim.control.clearFaults();
+    if (offSale) store().products.find((p) => p.id === b.id)!.aktif = false;
     const [queued] = await pendingOrders();
-    // the sync lists the queue; the order's own send delivers it before the sync reaches it
     const list = h.db.helper.getPendingOrders.bind(h.db.helper);
     vi.spyOn(h.db.helper, 'getPendingOrders').mockImplementationOnce(async () => {
       const listed = await list();
-      expect(await c._sendLocalOrder(queued)).toBe(true);
+      expect(await c._sendLocalOrder(queued)).toBe(!offSale);
       return listed;
     });
     await c._syncPendingOrders();
-    expect(billTotals(t)).toEqual({ [a.id as string]: 1, [b.id as string]: 2 });
-    expect(c.state.localOrders.map((o) => o.status)).toEqual(['GONDERILDI']);
+    const ids = { a: a.id as string, b: b.id as string };
+    expect(billTotals(t)).toEqual(Object.fromEntries(Object.entries(onBill).map(([k, q]) => [ids[k as 'a' | 'b'], q])));
+    expect(c.state.localOrders.map((o) => o.status)).toEqual([status]);
   });
 });
 

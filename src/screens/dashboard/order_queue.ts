@@ -406,11 +406,14 @@ export class OrderQueue {
       // a dashboard that ended (logout) may still be finishing a send's last writes
       await Promise.allSettled([...sendsInFlight].filter((p) => !this._ownSends.has(p)));
       const pending = await this._deps.db.getPendingOrders();
-      for (const order of pending) {
+      for (const listed of pending) {
         if (!this._host.isShown) break;
         // an order being sent by its own submit, or open on the page, is not sent again here;
         // another waiter's order goes only under that waiter's login, and a refused line waits for the waiter
-        if (order.id === null || this.isBusy(order.id)) continue;
+        if (listed.id === null || this.isBusy(listed.id)) continue;
+        // the list is older than the sends that ended while the orders before it went: each is read again
+        const order = await this._deps.db.getOrder(listed.id);
+        if (!order || order.id === null || !isPending(order) || this.isBusy(order.id)) continue;
         if (!ownsOrder(order, this._host.username) || refusedLines(order).length > 0) continue;
         if (!(await this.sendLocalOrder(order))) await this._tellRefused(order.id);
       }
