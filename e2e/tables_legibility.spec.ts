@@ -205,10 +205,37 @@ async function wholeRows(page: Page): Promise<number> {
 test.describe('a phone in landscape', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
-  test('shows two rows of the floor whole', async ({ page, sim }) => {
+  test('shows two rows of the floor whole, every card with its name and last line uncut', async ({ page, sim }) => {
+    // a reserved table has the most lines to hold
+    const store = sim.control.store;
+    const free = store.tables.find((t) => t.aktif && !store.openBillOfTable(t.id))!;
+    const hour = 3_600_000;
+    sim.control.addReservation({
+      masaNo: free.masaNo,
+      misafirAdi: 'Ayşe Yılmaz',
+      baslangic: new Date(Date.now() + hour).toISOString(),
+      bitis: new Date(Date.now() + 2 * hour).toISOString(),
+    });
     await login(page, sim);
-    await expect(grid(page).locator('.tc-card').first()).toBeVisible();
+    await expect(card(page, free.masaNo)).toContainText('Ayşe Yılmaz');
     await expect.poll(() => wholeRows(page)).toBeGreaterThanOrEqual(2);
+    const cut = await grid(page)
+      .locator('.tc-card')
+      .evaluateAll((cards) =>
+        cards.flatMap((c) => {
+          const box = c.getBoundingClientRect();
+          const title = c.querySelector('.tc-title')!;
+          const last = [...c.querySelectorAll('.tc-desc > *')]
+            .filter((e) => getComputedStyle(e).display !== 'none')
+            .map((e) => e.getBoundingClientRect().bottom);
+          const name = c.getAttribute('aria-label');
+          const out: string[] = [];
+          if (title.getBoundingClientRect().height < title.scrollHeight - 0.5) out.push(`${name}: name squashed`);
+          if (Math.max(...last) > box.bottom + 0.5) out.push(`${name}: last line cut`);
+          return out;
+        }),
+      );
+    expect(cut).toEqual([]);
   });
 
   /** A table whose open bill covers it alone. */
