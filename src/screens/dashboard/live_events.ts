@@ -187,7 +187,7 @@ export class LiveEvents {
     const isCall = record.status === 'GARSON_CAGRI' || record.status === 'HESAP_ISTEGI';
     if (isCall && listed && (listed.pickedUpBy ?? '') !== '') void this._store(listed);
     this.changes += 1;
-    this._host.setNotifications(mergePushRecord(this._host.notifications(), record));
+    this._host.setNotifications(mergePushRecord(this._host.notifications(), this._stamp(record)));
     // a call that arrives while the app is open gets its "GİDİYORUM" banner, once
     if (isCall && !listed && (record.pickedUpBy ?? '') === '') this.showCallSnack(record);
   }
