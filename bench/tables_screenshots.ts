@@ -1,4 +1,4 @@
-// Screenshots for review: the tables screen, the order page with 10 lines, the
+// Screenshots for review: the tables screen, its merge mode, the order page with 10 lines, the
 // configuration sheet with its error, the order detail and the notifications
 // screen with a guest call; on a phone, a phone in landscape and a tablet, each
 // in the light and the dark theme, against the server stand-in, written to
@@ -15,7 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(root, 'screenshots');
 const LAYOUTS = [
   { name: 'phone', width: 412, height: 915 },
-  { name: 'landscape', width: 915, height: 412 },
+  { name: 'landscape', width: 844, height: 390 },
   { name: 'tablet', width: 1280, height: 800 },
 ] as const;
 const STEP_TIMEOUT_MS = 15_000;
@@ -48,6 +48,26 @@ async function shoot(page: Page, name: string): Promise<void> {
   const file = path.join(OUT, `${name}.png`);
   await page.screenshot({ path: file });
   console.log(path.relative(root, file));
+}
+
+/** The merge mode with one table picked, left again afterwards. */
+async function mergeMode(page: Page, sim: SimHandle, suffix: string): Promise<void> {
+  const store = sim.control.store;
+  const bill = store.openBills().find((b) => b.masaIds.length === 1);
+  const free = store.tables.filter((t) => t.aktif && !store.openBillOfTable(t.id));
+  if (!bill || free.length === 0) return;
+  const grid = page.locator('.tc-grid');
+  const master = store.tables.find((t) => t.id === bill.masaIds[0])!.masaNo;
+  await grid.getByRole('button', { name: master, exact: true }).click({ button: 'right', timeout: STEP_TIMEOUT_MS });
+  await page
+    .getByRole('dialog', { name: /İşlemleri$/ })
+    .getByText('Masa Birleştir')
+    .click({ timeout: STEP_TIMEOUT_MS });
+  await grid
+    .getByRole('button', { name: free[free.length - 1].masaNo, exact: true })
+    .click({ timeout: STEP_TIMEOUT_MS });
+  await shoot(page, `tables-merge-${suffix}`);
+  await page.getByRole('button', { name: 'İPTAL' }).click();
 }
 
 /** The order page, the configuration sheet, the order detail and a guest call, on one free table. */
@@ -130,6 +150,7 @@ export default async function main(): Promise<void> {
         const file = path.join(OUT, `tables-${layout.name}-${dark ? 'dark' : 'light'}.png`);
         await page.screenshot({ path: file });
         console.log(path.relative(root, file));
+        await mergeMode(page, sim, `${layout.name}-${dark ? 'dark' : 'light'}`);
         await orderScreens(page, sim, `${layout.name}-${dark ? 'dark' : 'light'}`);
         await context.close();
       }

@@ -147,11 +147,6 @@ function faultFor(r: ReturnType<typeof random>, hangsLeft: { n: number }): Fault
 test.describe('under faults', () => {
   test.describe.configure({ timeout: 360_000 });
 
-  // Open fault: in most runs one line stands on a bill twice and no waiter is
-  // told (the copies Chromium makes of a POST after a lost answer are found and
-  // told; one more is not). The test is kept as it is, to be switched back on
-  // with the mend: FAULT_SUITE=1 runs it now.
-  test.skip(process.env.FAULT_SUITE !== '1', 'open fault: one copy on a bill is not told to the waiter');
   test('50 orders from two waiters on ten tables, with faults and two restarts, each on its bill once', async ({
     page,
     sim,

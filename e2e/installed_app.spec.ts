@@ -79,6 +79,23 @@ test.describe('a device that was never asked', () => {
       .click();
     await expect(page.getByRole('button', { name: /Masalar/ }).first()).toBeVisible();
   });
+
+  test('a page or sheet opened while the question waits covers it, and it shows again after', async ({ page, sim }) => {
+    // on a phone the question spans the top edge, where the order page has its header
+    await page.setViewportSize({ width: 390, height: 844 });
+    await login(page, sim);
+    const prompt = page.getByText(REASON);
+    await expect(prompt).toBeVisible();
+    const store = sim.control.store;
+    const free = store.tables.find((t) => t.aktif && !store.openBillOfTable(t.id))!.masaNo;
+    await page.locator('.tc-grid').getByRole('button', { name: free, exact: true }).click();
+    const orderPage = page.getByRole('dialog', { name: `${free} Siparişi` });
+    await expect(orderPage).toBeVisible();
+    // the page's header, under the question's place, takes the tap
+    await orderPage.getByRole('button', { name: 'Geri' }).click();
+    await expect(orderPage).toBeHidden();
+    await expect(prompt).toBeVisible();
+  });
 });
 
 test('with the permission already granted nothing is asked, and the storage request comes once', async ({

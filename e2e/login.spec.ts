@@ -178,3 +178,27 @@ test.describe('layouts', () => {
     await expect(page.getByRole('button', { name: 'Sunucu ayarları' })).toHaveCount(1);
   });
 });
+
+test('a message without a button never takes a tap meant for what lies under it', async ({ page, sim }) => {
+  // a phone on its side: "Sunucu ayarları kaydedildi." passes over "GİRİŞ YAP" as it slides in
+  await page.setViewportSize({ width: 844, height: 390 });
+  // the message's two seconds wait for the test's clock
+  await page.clock.install();
+  await openApp(page);
+  await setServer(page, sim);
+  await page.clock.runFor(1000);
+  await expect(banner(page)).toHaveText('Sunucu ayarları kaydedildi.');
+  const login = page.getByRole('button', { name: 'GİRİŞ YAP' });
+  await login.scrollIntoViewIfNeeded();
+  const under = await page.evaluate(() => {
+    const status = document.querySelector('[role="status"]')!.getBoundingClientRect();
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'GİRİŞ YAP')!;
+    const r = button.getBoundingClientRect();
+    const [top, bottom] = [Math.max(status.top, r.top), Math.min(status.bottom, r.bottom)];
+    if (top >= bottom) return 'apart';
+    return (
+      document.elementFromPoint(r.left + r.width / 2, (top + bottom) / 2)?.closest('button')?.textContent ?? 'none'
+    );
+  });
+  expect(under).toBe('GİRİŞ YAP');
+});

@@ -43,7 +43,7 @@ test('a product with a required single choice and a 1–2 multiple choice refuse
   for (const name of ['Mantar Sos', 'Barbekü Sos', 'Biberli Sos']) await sheet.getByRole('checkbox', { name }).click();
   await expect(sheet.getByRole('checkbox', { name: 'Biberli Sos' })).not.toBeChecked();
   await expect(sheet.getByRole('alert')).toHaveText('Sos Seçimi alanında en fazla 2 seçim yapılabilir.');
-  await expect(add).toHaveText('SİPARİŞE EKLE  ₺390.00');
+  await expect(add).toHaveText('SİPARİŞE EKLE  ₺390,00');
   await add.click();
   await expect(sheet).toBeHidden();
 

@@ -104,7 +104,7 @@ test.describe('a line with two option sets', () => {
     await expect(product(page, table, 'Adana Kebap')).toContainText('₺ 380.00');
     await expandCart(page, table);
     const line = orderPage(page, table).getByRole('listitem', { name: 'Adana Kebap' });
-    await expect(line.getByText('₺260.00 – ₺540.00')).toBeVisible();
+    await expect(line.getByText('₺260,00 – ₺540,00')).toBeVisible();
     const quantities = page.getByRole('dialog', { name: 'Adana Kebap' });
     for (const button of ['Azalt', 'Artır']) {
       await line.getByRole('button', { name: button }).click();
@@ -146,9 +146,9 @@ test.describe('the configuration sheet tells what is missing where the waiter lo
       const sheet = page.getByRole('dialog', { name: 'Adana Kebap' });
       const add = sheet.getByRole('button', { name: /^SİPARİŞE EKLE/ });
       // the button carries the line's price, the product's own price with the differences
-      await expect(add).toHaveText('SİPARİŞE EKLE  ₺380.00');
+      await expect(add).toHaveText('SİPARİŞE EKLE  ₺380,00');
       await sheet.getByRole('checkbox', { name: 'Patates' }).click();
-      await expect(add).toHaveText('SİPARİŞE EKLE  ₺405.00');
+      await expect(add).toHaveText('SİPARİŞE EKLE  ₺405,00');
       // the waiter has scrolled down to the last group and taps the button
       await sheet.getByRole('radio', { name: 'Acısız' }).scrollIntoViewIfNeeded();
       await add.click();
@@ -162,14 +162,14 @@ test.describe('the configuration sheet tells what is missing where the waiter lo
 
       await portion.getByRole('radio', { name: '1,5 Porsiyon' }).click();
       await expect(sheet.getByRole('alert')).toHaveCount(0);
-      await expect(add).toHaveText('SİPARİŞE EKLE  ₺565.00');
+      await expect(add).toHaveText('SİPARİŞE EKLE  ₺565,00');
       const sides = sheet.getByRole('group', { name: 'Yanında' });
       await sides.getByRole('checkbox', { name: 'Pilav', exact: true }).click();
       await sides.getByRole('checkbox', { name: 'Közlenmiş Biber' }).click();
       await expect(sides.getByRole('alert')).toHaveText('Yanında alanında en fazla 2 seçim yapılabilir.');
       expect(await inView(page, sides.getByRole('alert'))).toBe(true);
       await expect(sides.getByRole('checkbox', { name: 'Közlenmiş Biber' })).toHaveAttribute('aria-checked', 'false');
-      await expect(add).toHaveText('SİPARİŞE EKLE  ₺565.00');
+      await expect(add).toHaveText('SİPARİŞE EKLE  ₺565,00');
       await add.click();
       await expect(sheet).toBeHidden();
       await expect(orderPage(page, table).getByTestId('cart-summary')).toHaveText('1 Ürün · ₺565.00');

@@ -2,6 +2,7 @@
 // phone in both themes: card text sizes, the amount's contrast, touch targets and
 // the chip row's scroll hint.
 import type { Page } from '@playwright/test';
+import type { SimHandle } from '../sim/server';
 import { expect, login, test } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
@@ -180,18 +181,124 @@ test('the chip row shows that it scrolls, at either end', async ({ page, sim }) 
   await expect(card(page, 'S1')).toBeVisible();
 });
 
-test('a phone in landscape shows two rows of the floor whole', async ({ page, sim }) => {
-  await login(page, sim);
-  await expect(grid(page).locator('.tc-card').first()).toBeVisible();
-  await page.setViewportSize({ width: 844, height: 390 });
-  await expect
-    .poll(async () => {
-      const main = (await page.locator('main').boundingBox())!;
-      const boxes = await grid(page)
-        .locator('.tc-card')
-        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
-      const whole = boxes.filter((b) => b.top >= main.y && b.bottom <= main.y + main.height + 0.5);
-      return new Set(whole.map((b) => Math.round(b.top))).size;
-    })
-    .toBeGreaterThanOrEqual(2);
+/**
+ * The rows of cards seen whole in the floor's scroller and not under the mode bar,
+ * once the cards' entrance has settled (a card still sliding in sits a few pixels low).
+ */
+async function wholeRows(page: Page): Promise<number> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  return page.evaluate(() => {
+    const view = document.querySelector('.tc-scroll')!.getBoundingClientRect();
+    const bar = document.querySelector('.tc-mode')?.getBoundingClientRect();
+    const overlaps = (r: DOMRect, o: DOMRect) =>
+      r.left < o.right && o.left < r.right && r.top < o.bottom && o.top < r.bottom;
+    const tops = new Set<number>();
+    for (const card of document.querySelectorAll('.tc-grid .tc-card')) {
+      const r = card.getBoundingClientRect();
+      const inside = r.top >= view.top - 0.5 && r.bottom <= view.bottom + 0.5;
+      if (inside && !(bar && overlaps(r, bar))) tops.add(Math.round(r.top));
+    }
+    return tops.size;
+  });
+}
+
+test.describe('a phone in landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('shows two rows of the floor whole, every card with its name and last line uncut', async ({ page, sim }) => {
+    // a reserved table has the most lines to hold
+    const store = sim.control.store;
+    const free = store.tables.find((t) => t.aktif && !store.openBillOfTable(t.id))!;
+    const hour = 3_600_000;
+    sim.control.addReservation({
+      masaNo: free.masaNo,
+      misafirAdi: 'Ayşe Yılmaz',
+      baslangic: new Date(Date.now() + hour).toISOString(),
+      bitis: new Date(Date.now() + 2 * hour).toISOString(),
+    });
+    await login(page, sim);
+    await expect(card(page, free.masaNo)).toContainText('Ayşe Yılmaz');
+    await expect.poll(() => wholeRows(page)).toBeGreaterThanOrEqual(2);
+    const cut = await grid(page)
+      .locator('.tc-card')
+      .evaluateAll((cards) =>
+        cards.flatMap((c) => {
+          const box = c.getBoundingClientRect();
+          const title = c.querySelector('.tc-title')!;
+          const last = [...c.querySelectorAll('.tc-desc > *')]
+            .filter((e) => getComputedStyle(e).display !== 'none')
+            .map((e) => e.getBoundingClientRect().bottom);
+          const name = c.getAttribute('aria-label');
+          const out: string[] = [];
+          if (title.getBoundingClientRect().height < title.scrollHeight - 0.5) out.push(`${name}: name squashed`);
+          if (Math.max(...last) > box.bottom + 0.5) out.push(`${name}: last line cut`);
+          return out;
+        }),
+      );
+    expect(cut).toEqual([]);
+  });
+
+  /** A table whose open bill covers it alone. */
+  const aloneOnBill = (sim: SimHandle) => {
+    const store = sim.control.store;
+    const bill = store.openBills().find((b) => b.masaIds.length === 1)!;
+    return store.tables.find((t) => t.id === bill.masaIds[0])!.masaNo;
+  };
+  /** A card of the second row, free or busy as asked. */
+  async function secondRowCard(page: Page, free: boolean) {
+    const boxes = await grid(page)
+      .locator('.tc-card')
+      .evaluateAll((els) =>
+        els.map((e) => ({
+          name: e.getAttribute('aria-label')!,
+          top: e.getBoundingClientRect().top,
+          status: e.dataset.status,
+        })),
+      );
+    const tops = [...new Set(boxes.map((b) => Math.round(b.top)))].sort((a, b) => a - b);
+    return boxes.find((b) => Math.round(b.top) === tops[1] && (b.status === 'BOS') === free)!.name;
+  }
+
+  test('keeps two rows in view and in reach while merging tables', async ({ page, sim }) => {
+    await login(page, sim);
+    await expect(grid(page).locator('.tc-card').first()).toBeVisible();
+    const master = aloneOnBill(sim);
+    await card(page, master).click({ button: 'right' });
+    await page
+      .getByRole('dialog', { name: /İşlemleri$/ })
+      .getByText('Masa Birleştir')
+      .click();
+    const bar = page.getByRole('region', { name: 'Masa Birleştirme Modu' });
+    await expect(bar).toBeVisible();
+    await expect.poll(() => wholeRows(page)).toBeGreaterThanOrEqual(2);
+
+    // a card of the second row takes the tap (a click lands on what is drawn on top)
+    const other = await secondRowCard(page, true);
+    await card(page, other).click();
+    await expect(card(page, other)).toHaveAttribute('aria-pressed', 'true');
+    await bar.getByRole('button', { name: 'BİRLEŞTİR (1)' }).click();
+    await expect(card(page, other)).toContainText(`${master} ile birleşik`);
+  });
+
+  test('keeps two rows in view and in reach while moving a bill', async ({ page, sim }) => {
+    await login(page, sim);
+    await expect(grid(page).locator('.tc-card').first()).toBeVisible();
+    const source = aloneOnBill(sim);
+    await card(page, source).click({ button: 'right' });
+    await page
+      .getByRole('dialog', { name: /İşlemleri$/ })
+      .getByText('Adisyon Taşı')
+      .click();
+    await expect(page.getByRole('region', { name: 'Masa Taşıma Modu' })).toBeVisible();
+    await expect.poll(() => wholeRows(page)).toBeGreaterThanOrEqual(2);
+
+    const target = await secondRowCard(page, true);
+    await card(page, target).click();
+    const dialog = page.getByRole('dialog', { name: 'Adisyon Taşıma Onayı' });
+    await expect(dialog).toContainText(
+      `${source} masasındaki adisyonu ${target} masasına taşımak istediğinize emin misiniz?`,
+    );
+    await dialog.getByRole('button', { name: 'EVET, TAŞI' }).click();
+    await expect(card(page, target)).toContainText('DOLU');
+  });
 });

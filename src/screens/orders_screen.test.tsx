@@ -122,8 +122,8 @@ describe('order details line by line', () => {
     fireEvent.click(screen.getAllByRole('button')[0]);
     const lines = within(screen.getByRole('dialog', { name: 'M3 Sipariş Detayı' })).getAllByRole('listitem');
     expect(lines.map((l) => l.textContent)).toEqual([
-      '1x Adana Kebap1,5 Porsiyon, PatatesNot: acısız1 × ₺540.00 · Hazır₺540.00',
-      '2x Adana KebapYarım PorsiyonNot: acısız2 × ₺260.00 · Mutfakta₺520.00',
+      '1x Adana Kebap1,5 Porsiyon, PatatesNot: acısız1 × ₺540,00 · Hazır₺540.00',
+      '2x Adana KebapYarım PorsiyonNot: acısız2 × ₺260,00 · Mutfakta₺520.00',
     ]);
   });
 

@@ -19,7 +19,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { LocalOrderStatus, PENDING_ORDER_STATUSES, type LocalOrder } from '../database/local_order';
-import { minorToText, toMinor } from '../shared/money';
+import { formatLira, minorToText } from '../shared/money';
 import { asDouble, asInt, asText } from '../shared/readers';
 import { lineCount, lineTotalMinor } from '../shared/order_line';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -118,7 +118,7 @@ function DetailLine({ item, orderStatus }: { item: Record<string, unknown>; orde
         {options !== '' && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{options}</Typography>}
         {note !== '' && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>Not: {note}</Typography>}
         <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-          {count} × ₺{minorToText(toMinor(unit))} · {lineState(item, orderStatus)}
+          {count} × {formatLira(unit)} · {lineState(item, orderStatus)}
         </Typography>
       </Box>
       <Typography sx={{ fontWeight: 700 }}>₺{minorToText(lineAmountMinor(item))}</Typography>

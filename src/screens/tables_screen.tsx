@@ -273,7 +273,8 @@ export function TablesScreen(props: TablesScreenProps) {
     !menuMerged;
 
   return (
-    <div className="tc-screen" style={cssVars}>
+    // a class rather than :has(), which WebViews before Chrome 105 lack
+    <div className={mode.mergeMaster || mode.moveSource ? 'tc-screen tc-in-mode' : 'tc-screen'} style={cssVars}>
       {loadError !== null && <LoadErrorView message={loadError} retrying={refreshing} onRetry={() => void refresh()} />}
       <div className="tc-toolbar">
         <MetricChips counts={counts} filter={filter} showMerged={counts.BIRLESIK > 0} onFilter={onFilter} />

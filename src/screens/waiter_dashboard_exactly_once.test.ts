@@ -167,6 +167,34 @@ describe('a retry never takes a line it did not add', () => {
   });
 });
 
+describe('the queue sync and a send of the same order', () => {
+  // The sync lists the queue; the order's own send ends before the sync reaches it.
+  it.each([
+    ['delivered it', false, { a: 1, b: 2 }, 'GONDERILDI'],
+    ['had a line refused (the product went off sale)', true, { a: 1 }, 'GONDERIM_HATASI'],
+  ] as const)('the send %s: the sync does not send the order again from its list', async (_name, offSale, onBill, status) => {
+    const { c } = await dashboard();
+    const [a, b] = simpleProducts(c);
+    const t = freeTables(c)[0];
+    const { opened } = await open(c, t);
+    h.sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
+    await submit(c, opened, [line(a, 1), line(b, 2)]);
+    h.sim.control.clearFaults();
+    if (offSale) store().products.find((p) => p.id === b.id)!.aktif = false;
+    const [queued] = await pendingOrders();
+    const list = h.db.helper.getPendingOrders.bind(h.db.helper);
+    vi.spyOn(h.db.helper, 'getPendingOrders').mockImplementationOnce(async () => {
+      const listed = await list();
+      expect(await c._sendLocalOrder(queued)).toBe(!offSale);
+      return listed;
+    });
+    await c._syncPendingOrders();
+    const ids = { a: a.id as string, b: b.id as string };
+    expect(billTotals(t)).toEqual(Object.fromEntries(Object.entries(onBill).map(([k, q]) => [ids[k as 'a' | 'b'], q])));
+    expect(c.state.localOrders.map((o) => o.status)).toEqual([status]);
+  });
+});
+
 describe('logins', () => {
   it('a logout while a re-send hangs: the old send stops and writes nothing; the next login sends each line once', async () => {
     const { c } = await dashboard();
@@ -286,6 +314,34 @@ describe('a refusal found by the queue', () => {
 });
 
 describe('what the waiter is told', () => {
+  it('a copy the send could not check for (the bill unreadable after the release) is told by the next sync, once', async () => {
+    const { c, notify } = await dashboard();
+    const [a, b] = simpleProducts(c);
+    const t = freeTables(c)[0];
+    const { opened } = await open(c, t);
+    h.sim.control.failNext({ path: '/Adisyonlar/*/detay', method: 'GET', mode: 'drop', count: 20 });
+    await submit(c, opened, [line(a, 1), line(b, 2)]);
+    expect(c.state.localOrders[0].status).toBe('GONDERILDI');
+    h.sim.control.clearFaults();
+    // the copy the browser's repeat of b's request left on the bill
+    const garson = store().staff.find((p) => p.kullaniciAdi === 'garson')!;
+    store().addLine(
+      store().openBillOfTable(f.masaId(t))!.id,
+      { urunId: String(b.id), miktar: 2, mutfakNotu: null, secenekIdleri: [] },
+      garson,
+    );
+    notify.mockClear();
+    await c._syncPendingOrders();
+    expect(notify).toHaveBeenCalledWith(
+      `${t.name}: ${String(b.name)} (2 adet) iki kez adisyona yazıldı. Fazlasını kasada iptal ettirin.`,
+      'failure',
+      8000,
+    );
+    notify.mockClear();
+    await c._syncPendingOrders();
+    expect(notify).not.toHaveBeenCalled();
+  });
+
   it('a queued order’s error is Turkish, without the platform’s text', async () => {
     const { c } = await dashboard();
     const t = freeTables(c)[0];

@@ -26,6 +26,7 @@ import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { LocalOrder } from '../database/local_order';
 import { backButton } from '../platform/back_button';
+import { hourMinute } from '../shared/time';
 import { connectivity } from '../platform/connectivity';
 import type { ConnectivityKind } from '../platform/connectivity/types';
 import {
@@ -67,8 +68,6 @@ export function coreConnectionStatus(socket: { connected: boolean } | null, netw
   return network ? CoreConnectionStatus.reconnecting : CoreConnectionStatus.disconnected;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 const SAFE_LEFT = 'env(safe-area-inset-left, 0px)';
@@ -81,7 +80,7 @@ export function _lastKnownSuffix(snapshot: Pick<ConnectionSnapshot, 'lastConnect
   const time = at instanceof Date ? at : new Date(at);
   if (Number.isNaN(time.getTime())) return '';
   const user = snapshot?.username ? ` (${snapshot.username})` : '';
-  return ` — son bağlantı: ${two(time.getHours())}:${two(time.getMinutes())}${user}`;
+  return ` — son bağlantı: ${hourMinute(time)}${user}`;
 }
 
 const CORE_LABELS: Record<CoreConnectionStatus, string> = {

@@ -214,6 +214,14 @@ export class ApiService {
     });
   }
 
+  /** The copy check of a delivered order that its send could not finish; null while the bill cannot be read. */
+  checkDuplicateLines(
+    lines: readonly JsonMap[],
+    options: { digerKalemIdleri?: ReadonlySet<string>; iptal?: AbortSignal } = {},
+  ): Promise<{ satirlar: JsonMap[]; cifteYazilanlar: JsonMap[] } | null> {
+    return this._kopru.kopyalariDenetle(lines, options);
+  }
+
   /** An order's lines as the open bills now stand (merged bills followed, closed ones let go), for a take-back. */
   async reconcileOrderLines(lines: readonly JsonMap[], tableId: number, signal?: AbortSignal): Promise<JsonMap[]> {
     return this._kopru.kalemleriDogrula(lines, tableId, signal);

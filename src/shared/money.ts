@@ -34,3 +34,21 @@ export function toMinor(lira: number): number {
 export function minorToText(minor: number): string {
   return (minor / 100).toFixed(2);
 }
+
+/**
+ * Kuruş as the app shows money where no fixed form applies: "₺1.250,00" (Turkish
+ * grouping and decimal comma, a minus before the sign: "-₺5,00"). Integer
+ * arithmetic, so the text never depends on how the engine rounds a double.
+ */
+export function formatMoney(minor: number): string {
+  const whole = Number.isFinite(minor) ? Math.round(minor) : 0;
+  const abs = Math.abs(whole);
+  const lira = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const kurus = String(abs % 100).padStart(2, '0');
+  return `${whole < 0 ? '-' : ''}₺${lira},${kurus}`;
+}
+
+/** Lira (decimal) in the same form, rounded to kuruş halves away from zero first (12.345 → "₺12,35"). */
+export function formatLira(lira: number): string {
+  return formatMoney(toMinor(lira));
+}

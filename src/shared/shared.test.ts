@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asDouble, asInt, asMapList, asText } from './readers';
-import { toMinor } from './money';
-import { localIso, nowMicros, parseIso } from './time';
+import { formatLira, formatMoney, toMinor } from './money';
+import { dayMonthTime, fullDateTime, hourMinute, hourMinuteSecond, localIso, nowMicros, parseIso } from './time';
 import { lineQuantity, lineTotalMinor, linesTotalMinor } from './order_line';
 
 describe('tolerant readers', () => {
@@ -58,6 +58,37 @@ describe('money', () => {
     [123456789.125, 12345678913],
     [2.675, 268],
   ])('toMinor(%j) = %j', (lira, minor) => expect(toMinor(lira)).toBe(minor));
+
+  it.each([
+    [0, '₺0,00'],
+    [5, '₺5,00'],
+    [0.5, '₺0,50'],
+    [999.99, '₺999,99'],
+    [1000, '₺1.000,00'],
+    [1250, '₺1.250,00'],
+    [1234567.5, '₺1.234.567,50'],
+    [-5, '-₺5,00'],
+    [-1250.5, '-₺1.250,50'],
+    // kuruş rounding on the decimal value, halves away from zero
+    [12.345, '₺12,35'],
+    [12.344, '₺12,34'],
+    [1.005, '₺1,01'],
+    [2.675, '₺2,68'],
+    [0.004, '₺0,00'],
+    [-0.005, '-₺0,01'],
+    [-0.004, '₺0,00'],
+    [Number.NaN, '₺0,00'],
+  ])('formatLira(%j) = %j', (lira, text) => expect(formatLira(lira)).toBe(text));
+
+  it.each([
+    [0, '₺0,00'],
+    [7, '₺0,07'],
+    [125000, '₺1.250,00'],
+    [123456750, '₺1.234.567,50'],
+    [-1, '-₺0,01'],
+    [100000000000, '₺1.000.000.000,00'],
+    [Number.POSITIVE_INFINITY, '₺0,00'],
+  ])('formatMoney(%j kuruş) = %j', (minor, text) => expect(formatMoney(minor)).toBe(text));
 });
 
 describe('order line helpers', () => {
@@ -91,6 +122,19 @@ describe('order line helpers', () => {
 describe('time', () => {
   it('formats local time without zone', () => {
     expect(localIso(new Date(2026, 0, 5, 7, 8, 9, 12))).toBe('2026-01-05T07:08:09.012');
+  });
+
+  it.each([
+    [new Date(2026, 2, 5, 9, 7, 5), '09:07', '09:07:05', '05/03 09:07', '05.03.2026 09:07'],
+    [new Date(2026, 11, 31, 23, 59, 59), '23:59', '23:59:59', '31/12 23:59', '31.12.2026 23:59'],
+    [new Date(2027, 0, 1, 0, 0, 0), '00:00', '00:00:00', '01/01 00:00', '01.01.2027 00:00'],
+  ])('shows %s as %j, %j, %j and %j', (date, hm, hms, dm, full) => {
+    expect([hourMinute(date), hourMinuteSecond(date), dayMonthTime(date), fullDateTime(date)]).toEqual([
+      hm,
+      hms,
+      dm,
+      full,
+    ]);
   });
 
   it('gives distinct increasing micros within one millisecond', () => {

@@ -10,6 +10,29 @@ export function localIso(date: Date = new Date()): string {
   );
 }
 
+// The texts the screens show times in, local time, two digits each: one form for a
+// day with its time and one for a time of day, wherever a time is shown.
+
+/** "09:07". */
+export function hourMinute(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** "09:07:05". */
+export function hourMinuteSecond(date: Date): string {
+  return `${hourMinute(date)}:${pad(date.getSeconds())}`;
+}
+
+/** "05/03 09:07": day, month and time. */
+export function dayMonthTime(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${hourMinute(date)}`;
+}
+
+/** "05.03.2026 09:07": day, month, year and time, where the year is shown too. */
+export function fullDateTime(date: Date): string {
+  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${pad(date.getFullYear(), 4)} ${hourMinute(date)}`;
+}
+
 /** UTC ISO-8601 with "Z". */
 export function utcIso(date: Date = new Date()): string {
   return date.toISOString();

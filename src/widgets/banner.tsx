@@ -181,7 +181,9 @@ export function BannerHost() {
           <Box
             role="status"
             sx={{
-              pointerEvents: 'auto',
+              // a message without a button lets taps through: sliding in, it can pass over
+              // the very button the waiter is tapping ("GİRİŞ YAP" on a phone on its side)
+              pointerEvents: banner.action ? 'auto' : 'none',
               bgcolor: background,
               color: textColorOn(background),
               borderRadius: '5px',

@@ -239,7 +239,7 @@ describe('order entry page', () => {
 
     await user.click(within(line()).getByRole('button', { name: 'Artır' }));
     expect(within(line()).getByText('Adisyonda: 2 · Bu gönderim: +1')).toBeTruthy();
-    expect(screen.getByText('Bu gönderim: ₺12.50')).toBeTruthy();
+    expect(screen.getByText('Bu gönderim: ₺12,50')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'MUTFAK YAZ' }));
     expect(vi.mocked(props.onSubmit).mock.calls[0][0]).toMatchObject([{ name: 'Çay', quantity: 3, sentQuantity: 2 }]);
   });

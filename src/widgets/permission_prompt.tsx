@@ -69,7 +69,9 @@ export function NotificationPermissionPrompt({
         right: 8,
         mx: 'auto',
         maxWidth: 520,
-        zIndex: (theme) => theme.zIndex.snackbar,
+        // below the order page (drawer − 1) and every sheet: one opened meanwhile covers the
+        // question, whose place on top is where their headers and close buttons are
+        zIndex: (theme) => theme.zIndex.drawer - 2,
       }}
     >
       <Alert

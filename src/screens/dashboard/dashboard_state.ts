@@ -64,6 +64,7 @@ export interface DashboardDependencies {
     | 'logout'
     | 'sendOrderToKitchen'
     | 'getOpenBills'
+    | 'checkDuplicateLines'
     | 'reconcileOrderLines'
     | 'markReservationArrived'
     | 'serverAddress'

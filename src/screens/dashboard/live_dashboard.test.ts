@@ -119,6 +119,38 @@ describe('the dashboard on the live stream', () => {
     );
   });
 
+  it('a kitchen-ready row of an order still queued leaves it queued: the line not yet on the bill still goes', async () => {
+    const { c, notify } = dashboard();
+    await vi.waitFor(() => expect(c.state.liveConnected).toBe(true));
+    await vi.waitFor(() => expect(c.state.menuProducts.length).toBeGreaterThan(0));
+    const store = sim.control.store;
+    const [a, b] = c.state.menuProducts.filter((p) =>
+      store.activeGroups(String(p.id)).every((g) => store.groupLimits(g).min === 0),
+    );
+    const table = c.state.tables.find((t) => t.tableStatus === 'BOS')!;
+    const masaId = store.tables.find((m) => m.masaNo === table.name)!.id;
+    const line = (p: typeof a) => ({ id: 1, productId: p.id, name: p.name, quantity: 1, note: '', selectedModifiers: [] });
+    // a's line reaches the bill, b's request is refused for now: the order waits in the queue
+    sim.control.failNext({ path: '/Adisyonlar/*/kalemler', method: 'POST', after: 1, status: 500 });
+    await c._queueOrder(table, [line(a), line(b)], 200);
+    await vi.waitFor(() => expect(c.state.localOrders[0]?.status).toBe('GONDERIM_HATASI'));
+    // another device's send releases the bill, a's line with it, and the kitchen has it ready
+    const bill = store.openBillOfTable(masaId)!;
+    store.release(bill.id, undefined);
+    const row = sim.control.kitchenRows(bill.id).find((r) => r.urunId === String(a.id))!;
+    sim.control.readyRow(row.id);
+    await vi.waitFor(() => expect(notify.mock.calls.some(([text]) => String(text).includes('hazır'))).toBe(true));
+    await c._syncPendingOrders();
+    expect(
+      store
+        .openBillOfTable(masaId)!
+        .kalemler.map((l) => [l.urunId, l.miktar, l.mutfagaGonderildi]),
+    ).toEqual([
+      [a.id, 1, true],
+      [b.id, 1, true],
+    ]);
+  });
+
   it('a dropped stream is recorded as lost and then as connected again; dispose leaves no stream open', async () => {
     const { c, connection } = dashboard();
     await vi.waitFor(() => expect(c.state.liveConnected).toBe(true));

@@ -318,6 +318,12 @@ describe('calls that come as push messages', () => {
     banners[0][3].onPress();
     await vi.waitFor(async () => expect(await db.helper.getPendingOutboxActions()).toHaveLength(1));
   });
+
+  it('a push record without a time is listed with the time it arrived, so its card shows one', () => {
+    const t = kur();
+    t.events.onPushRecord({ message: 'S2 masasından garson çağrısı!', sourceOrderId: 'CAGRI-7', status: 'GARSON_CAGRI', pickedUpBy: '', tableName: 'S2' });
+    expect(t.list().find((r) => r.sourceOrderId === 'CAGRI-7')!.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d/);
+  });
 });
 
 describe('a pickup without an answer', () => {

@@ -12,6 +12,7 @@ import type { LocalOrder, LocalOrderStatus } from '../../database/local_order';
 import type { OrderLine } from '../../shared/order_line';
 import { hasBillLines, orderStatusOf, readyMessage, waitingText, withKitchenState } from './ticket_lines';
 import { KitchenState, NotificationStatus, type NotificationRecord } from '../../shared/records';
+import { isPending } from './order_lines';
 
 export type { NotificationRecord };
 
@@ -195,7 +196,7 @@ export class LiveEvents {
       record.status === NotificationStatus.GARSON_CAGRI || record.status === NotificationStatus.HESAP_ISTEGI;
     if (isCall && listed && (listed.pickedUpBy ?? '') !== '') void this._store(listed);
     this.changes += 1;
-    this._host.setNotifications(mergePushRecord(this._host.notifications(), record));
+    this._host.setNotifications(mergePushRecord(this._host.notifications(), this._stamp(record)));
     // a call that arrives while the app is open gets its "GİDİYORUM" banner, once
     if (isCall && !listed && (record.pickedUpBy ?? '') === '') this.showCallSnack(record);
   }
@@ -325,13 +326,18 @@ export class LiveEvents {
     const { db } = this._deps;
     let first: { tableName: string; items: Record<string, unknown>[] } | null = null;
     for (const id of ids) {
-      const order = lineId !== '' || status === KitchenState.TESLIM_ALINDI ? await db.getOrderBySource(id) : null;
-      if (!order || order.id === null || !hasBillLines(order.items)) {
-        await db.updateOrderStatusBySource(id, status);
+      const order = await db.getOrderBySource(id);
+      // A queued order stays queued: a row of it can be in the kitchen (another
+      // device released the bill) while lines of it are not on the bill yet, and
+      // its send owns what is stored of it.
+      const queued = order !== null && isPending(order);
+      const byLine = lineId !== '' || status === KitchenState.TESLIM_ALINDI;
+      if (!byLine || !order || order.id === null || !hasBillLines(order.items)) {
+        if (!queued) await db.updateOrderStatusBySource(id, status);
         continue;
       }
       const items = withKitchenState(order.items, lineId, status);
-      await db.updateOrderItemsAndStatus(order.id, items, orderStatusOf(items, order.status));
+      if (!queued) await db.updateOrderItemsAndStatus(order.id, items, orderStatusOf(items, order.status));
       first ??= { tableName: order.tableName, items };
     }
     return first;

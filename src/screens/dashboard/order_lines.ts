@@ -65,6 +65,16 @@ export function ownedLineIds(orders: readonly LocalOrder[], exceptId: number | n
   return ids;
 }
 
+/** A delivered order whose bill is still to be checked for copies of its lines (that check could not read the bill). */
+export const awaitsCopyCheck = (order: Pick<LocalOrder, 'items'>) =>
+  order.items.some((line) => Array.isArray(line[ILERLEME.denetim]));
+
+export function withoutCopyMark(line: OrderLine): OrderLine {
+  if (!(ILERLEME.denetim in line)) return line;
+  const { [ILERLEME.denetim]: _mark, ...rest } = line;
+  return rest;
+}
+
 /** The content a line puts on a bill: its product and its options, whatever their order. */
 export function contentKey(line: OrderLine): string {
   const body = kalemGovdesi(line);

@@ -13,7 +13,9 @@ import { waiterText } from './error_message';
 import { LatestWriter } from './latest_writer';
 import {
   addedLines,
+  awaitsCopyCheck,
   billRecord,
+  withoutCopyMark,
   editedItems,
   isPending,
   ownedLineIds,
@@ -69,7 +71,7 @@ export interface OrderQueueHost {
 }
 
 export interface OrderQueueDependencies {
-  api: Pick<ApiService, 'sendOrderToKitchen' | 'getOpenBills'>;
+  api: Pick<ApiService, 'sendOrderToKitchen' | 'getOpenBills' | 'checkDuplicateLines'>;
   db: Pick<
     SqliteDatabaseHelper,
     | 'insertOrder'
@@ -313,6 +315,12 @@ export class OrderQueue {
   ): Promise<boolean> {
     const { api, db } = this._deps;
     const signal = this._abort.signal;
+    // The caller's copy may be older than a send that finished meanwhile (the
+    // sync lists the queue before it goes through it): the stored record decides.
+    const stored = await db.getOrder(id);
+    if (stored === null) return false;
+    if (!isPending(stored)) return true;
+    order = stored;
     // each line's progress is stored while the order goes out, so a retry adds only what is missing
     const progress = new LatestWriter<OrderLine[]>((items) => db.updateOrderItems(id, items));
     let result: Record<string, unknown>;
@@ -360,6 +368,38 @@ export class OrderQueue {
     );
   }
 
+  /** Delivered orders of this waiter whose send could not check the bill for copies: checked now, the waiter told. */
+  private async _checkCopies(): Promise<void> {
+    const { api, db } = this._deps;
+    const signal = this._abort.signal;
+    for (const listed of this._host.localOrders()) {
+      if (!this._host.isShown || signal.aborted) return;
+      const id = listed.id;
+      if (id === null || this.isBusy(id) || isPending(listed) || !awaitsCopyCheck(listed)) continue;
+      if (!ownsOrder(listed, this._host.username)) continue;
+      this.claim(id);
+      try {
+        const order = await db.getOrder(id);
+        if (!order || isPending(order) || !awaitsCopyCheck(order)) continue;
+        const checked = await api
+          .checkDuplicateLines(order.items, { digerKalemIdleri: ownedLineIds(this._host.localOrders(), id), iptal: signal })
+          .catch(() => null);
+        if (checked === null || signal.aborted) continue;
+        // the marks go from the order as it is stored now: a live kitchen change may have landed meanwhile
+        const latest = await db.getOrder(id);
+        if (latest) await db.updateOrderItems(id, latest.items.map(withoutCopyMark));
+        if (checked.cifteYazilanlar.length > 0 && this._host.isShown)
+          this._deps.notify(
+            duplicateLinesMessage(order.tableName, checked.cifteYazilanlar),
+            'failure',
+            DUPLICATE_WARNING_MS,
+          );
+      } finally {
+        this.release(id);
+      }
+    }
+  }
+
   /** Sends the queued orders of this waiter, oldest first, one after another. */
   async syncPendingOrders(): Promise<void> {
     if (this.isSyncing) return;
@@ -368,14 +408,18 @@ export class OrderQueue {
       // a dashboard that ended (logout) may still be finishing a send's last writes
       await Promise.allSettled([...sendsInFlight].filter((p) => !this._ownSends.has(p)));
       const pending = await this._deps.db.getPendingOrders();
-      for (const order of pending) {
+      for (const listed of pending) {
         if (!this._host.isShown) break;
         // an order being sent by its own submit, or open on the page, is not sent again here;
         // another waiter's order goes only under that waiter's login, and a refused line waits for the waiter
-        if (order.id === null || this.isBusy(order.id)) continue;
+        if (listed.id === null || this.isBusy(listed.id)) continue;
+        // the list is older than the sends that ended while the orders before it went: each is read again
+        const order = await this._deps.db.getOrder(listed.id);
+        if (!order || order.id === null || !isPending(order) || this.isBusy(order.id)) continue;
         if (!ownsOrder(order, this._host.username) || refusedLines(order).length > 0) continue;
         if (!(await this.sendLocalOrder(order))) await this._tellRefused(order.id);
       }
+      await this._checkCopies();
       await this._host.loadLocalOrders();
     } finally {
       this.isSyncing = false;

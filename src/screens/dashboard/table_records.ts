@@ -1,7 +1,7 @@
 // Dashboard table records: built from the operational data's floor entries,
 // with the table's current reservation folded in.
 import { asMap, asText, asDouble, isMap, type JsonMap } from '../../shared/readers';
-import { parseIso } from '../../shared/time';
+import { hourMinute, parseIso } from '../../shared/time';
 import { OCCUPIED_STATUSES, TableStatus, type TableRecord } from '../../shared/records';
 
 export type { TableRecord };
@@ -17,9 +17,6 @@ export function firstPresent(...values: unknown[]): unknown {
   for (const v of values) if (present(v)) return v;
   return undefined;
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const hourMinute = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 
 function reservationPayload(r: Record<string, unknown>): Record<string, unknown> {
   return isMap(r.payload) ? r.payload : {};

@@ -1,6 +1,7 @@
 // The login screen's rules that need no screen: the server input check, the
 // device fingerprint, the clock texts and the form memory that outlives the
 // screen within one run.
+import { hourMinute, hourMinuteSecond } from '../../shared/time';
 
 /** Address non-empty and port a whole number from 1 to 65535. */
 export function _serverInputValid(address: string, port: string): boolean {
@@ -39,16 +40,14 @@ export async function _cihazParmakIziCoz(
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local time as HH:MM:SS. */
 export function clockText(now: Date): string {
-  return `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+  return hourMinuteSecond(now);
 }
 
 /** Local time as HH:MM. */
 export function shortClockText(now: Date): string {
-  return `${two(now.getHours())}:${two(now.getMinutes())}`;
+  return hourMinute(now);
 }
 
 export interface LoginFormValues {

@@ -1,7 +1,7 @@
 // What the notification cards and the detail sheet show, apart from drawing it.
 import type { LocalOrder } from '../../database/local_order';
 import { asText, isMap } from '../../shared/readers';
-import { parseIso } from '../../shared/time';
+import { dayMonthTime, parseIso } from '../../shared/time';
 import { lineQuantity } from '../../shared/order_line';
 import { NotificationStatus, type NotificationRecord } from '../../shared/records';
 
@@ -31,14 +31,12 @@ export function field(record: NotificationRecord, key: string): string {
   return record[key] ?? '';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "dd/MM HH:mm" in local time; empty for texts shorter than 16 characters or that do not parse. */
 export function _formatTime(text: string | undefined): string {
   if (!text || text.length < 16) return '';
   const date = parseIso(text);
   if (!date) return '';
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return dayMonthTime(date);
 }
 
 /** The lines of a JSON list of maps; anything else gives none. */

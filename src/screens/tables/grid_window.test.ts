@@ -18,9 +18,12 @@ describe('table grid layout', () => {
     [188, 735, 1.2],
     [234, 620, 1.2],
     [188, 0, 1.2],
-    // a phone in landscape: lower cards, two rows in view, never below the least height
+    // a phone in landscape: lower cards, two rows and a peek of the third in view
     [200, 290, 200 / (290 / 2.4 - 10)],
-    [200, 200, 2],
+    // shorter still (844 × 390): two whole rows, 4 + 2 × 93.5 + 10 = 201 of 202 px
+    [200, 202, 200 / 93.5],
+    // never below the least height
+    [200, 150, 200 / 92],
   ])('cards %i px wide seen through %i px have the shape %d', (width, height, aspect) =>
     expect(cardAspect(width, height)).toBeCloseTo(aspect, 5),
   );

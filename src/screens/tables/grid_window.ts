@@ -20,19 +20,28 @@ export function gridColumns(width: number): number {
   return 2;
 }
 
-/** The least card height that still holds the status chip, the name and the zone line. */
-const MIN_CARD_HEIGHT = 100;
+/**
+ * The least card height that still holds the status chip, the name and the zone
+ * line; short screens draw cards with less padding (tables.css) to stay above it.
+ */
+const MIN_CARD_HEIGHT = 92;
+/** Below this a peek of the third row costs the second row its bottom edge. */
+const PEEK_CARD_HEIGHT = 100;
 
 /**
  * Card width ÷ height for cards `cardWidth` wide seen through `viewportHeight`:
  * the usual shape, or on a short screen (a phone in landscape) wider, lower
- * cards, so that two rows are in view instead of one.
+ * cards: two rows and a part of the third in view where they fit, else two
+ * whole rows, never lower than the least height.
  */
 export function cardAspect(cardWidth: number, viewportHeight: number): number {
   if (viewportHeight <= 0) return CARD_ASPECT;
   const wanted = viewportHeight / 2.4 - GRID_GAP;
   if (cardWidth / CARD_ASPECT <= wanted) return CARD_ASPECT;
-  return Math.max(CARD_ASPECT, cardWidth / Math.max(wanted, MIN_CARD_HEIGHT));
+  // a pixel to spare, so rounding never pushes the second row's edge out of view
+  const twoRows = (viewportHeight - GRID_PAD_TOP - GRID_GAP - 1) / 2;
+  const height = wanted >= PEEK_CARD_HEIGHT ? wanted : twoRows;
+  return Math.max(CARD_ASPECT, cardWidth / Math.max(height, MIN_CARD_HEIGHT));
 }
 
 export interface GridWindow {

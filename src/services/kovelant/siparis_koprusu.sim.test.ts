@@ -154,3 +154,48 @@ describe('retrying an order', () => {
     expect(bill.kalemler).toHaveLength(2);
   });
 });
+
+// The browser carries a POST out twice when a reused connection breaks before
+// the answer; here the copy is put on the bill as that repeat would have.
+describe('a line carried out twice', () => {
+  const garson = () => sim!.control.store.staff.find((p) => p.kullaniciAdi === 'garson')!;
+  const kopyala = (store: SimHandle['control']['store'], masaId: string, satir: JsonMap) =>
+    store.addLine(
+      store.openBillOfTable(masaId)!.id,
+      { urunId: String(satir['productId']), miktar: Number(satir['quantity']), mutfakNotu: null, secenekIdleri: [] },
+      garson(),
+    );
+
+  it('an uncertain line settled from the bill: the other copy is told after the release', async () => {
+    const { kopru, store, masaNo, masaId, satirlar } = await kur();
+    const iki = satirlar.slice(0, 2);
+    sim!.control.failNext({ path: '/Adisyonlar/*/kalemler', method: 'POST', mode: 'lose-answer' });
+    const ilk = await gonder(kopru, iki, masaNo);
+    expect(ilk.hata).toBeDefined();
+    kopyala(store, masaId, iki[0]);
+    const sonuc = await kopru.mutfagaGonder(ilk.satirlar, 'WAITER-garson-1', masaNo, {
+      personelId: garson().id,
+    });
+    expect(sonuc['cifteYazilanlar']).toEqual([
+      expect.objectContaining({ productId: iki[0]['productId'], kopyaSayisi: 1, kopyaMiktari: 1 }),
+    ]);
+  });
+
+  it('a check that could not read the bill is done later, once, from the stored marks', async () => {
+    const { kopru, store, masaNo, masaId, satirlar } = await kur();
+    const iki = satirlar.slice(0, 2);
+    sim!.control.failNext({ path: '/Adisyonlar/*/detay', method: 'GET', mode: 'drop', count: 20 });
+    const ilk = await gonder(kopru, iki, masaNo);
+    expect(ilk.hata).toBeUndefined();
+    expect(ilk.satirlar.every((s) => Array.isArray(s[ILERLEME.denetim]))).toBe(true);
+    kopyala(store, masaId, iki[1]);
+    // still unreadable: the marks stay
+    expect(await kopru.kopyalariDenetle(ilk.satirlar)).toBeNull();
+    sim!.control.clearFaults();
+    const denetim = await kopru.kopyalariDenetle(ilk.satirlar);
+    expect(denetim!.cifteYazilanlar).toEqual([
+      expect.objectContaining({ productId: iki[1]['productId'], kopyaSayisi: 1, kopyaMiktari: 2 }),
+    ]);
+    expect(denetim!.satirlar.some((s) => ILERLEME.denetim in s)).toBe(false);
+  });
+});

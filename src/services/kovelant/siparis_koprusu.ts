@@ -151,6 +151,9 @@ export function belirsizleriCoz(
       sahipli.add(id);
       satir[ILERLEME.durum] = GONDERIM.eklendi;
       satir[ILERLEME.kalem] = id;
+      // the request may have been carried out more than once (the browser repeats
+      // a POST whose answer it lost): the bill is checked for the other copies too
+      if (oncekiler) satir[ILERLEME.denetim] = [...oncekiler];
       delete satir[ILERLEME.onceki];
     } else {
       // not on the bill: sent again
@@ -395,38 +398,41 @@ export class SiparisKoprusu {
     digerleri: ReadonlySet<string> | undefined,
     iptal?: AbortSignal,
   ): Promise<JsonMap[] | null> {
-    let sunucuKalemleri: JsonMap[];
     try {
-      sunucuKalemleri = await this._adisyonKalemleri(adisyonId, iptal);
+      return kopyalariBul(await this._adisyonKalemleri(adisyonId, iptal), kalemler, denetlenecek, digerleri);
     } catch {
       return null;
     }
-    const sahipli = new Set(digerleri ?? []);
-    for (const satir of kalemler) {
-      const id = asText(satir[ILERLEME.kalem]);
-      if (id) sahipli.add(id);
-    }
-    const cifte: JsonMap[] = [];
-    for (const satir of denetlenecek) {
-      const kendi = sunucuKalemleri.find((k) => asText(k['id']) === asText(satir[ILERLEME.kalem]));
-      const ekleyen = kendi ? asText(kendi['ekleyenPersonelId']) : '';
-      const onceki = new Set(asList(satir[ILERLEME.denetim]).map((id) => asText(id)));
-      const kopyalar = sunucuKalemleri.filter((k) => {
-        const id = asText(k['id']);
-        if (id === '' || sahipli.has(id) || onceki.has(id) || !ayniKalem(satir, k)) return false;
-        return ekleyen === '' || asText(k['ekleyenPersonelId']) === ekleyen;
-      });
-      for (const k of kopyalar) sahipli.add(asText(k['id']));
-      if (kopyalar.length > 0) {
-        const { [ILERLEME.denetim]: _denetim, ...satirKendisi } = satir;
-        cifte.push({
-          ...satirKendisi,
-          kopyaSayisi: kopyalar.length,
-          kopyaMiktari: kalemGovdesi(satir)?.['miktar'] ?? null,
-        });
+  }
+
+  /**
+   * The copy check of a delivered order whose check after the release could
+   * not read the bill (a restart, a logout): the lines without their marks and
+   * the copies found. A bill the server no longer gives (closed at the till)
+   * has nothing left to check. null while a bill cannot be read: the marks stay.
+   */
+  async kopyalariDenetle(
+    satirlar: readonly JsonMap[],
+    secenekler: Pick<GonderimSecenekleri, 'digerKalemIdleri' | 'iptal'> = {},
+  ): Promise<{ satirlar: JsonMap[]; cifteYazilanlar: JsonMap[] } | null> {
+    const kalemler = satirlar.map((satir) => ({ ...satir }));
+    const isaretli = kalemler.filter((s) => Array.isArray(s[ILERLEME.denetim]));
+    const cifteYazilanlar: JsonMap[] = [];
+    for (const adisyonId of new Set(isaretli.map((s) => asText(s[ILERLEME.adisyon])))) {
+      const bunlar = isaretli.filter((s) => asText(s[ILERLEME.adisyon]) === adisyonId);
+      if (adisyonId !== '') {
+        let sunucuKalemleri: JsonMap[];
+        try {
+          sunucuKalemleri = await this._adisyonKalemleri(adisyonId, secenekler.iptal);
+        } catch (hata) {
+          if (!kaliciRet(hata)) return null;
+          sunucuKalemleri = [];
+        }
+        cifteYazilanlar.push(...kopyalariBul(sunucuKalemleri, kalemler, bunlar, secenekler.digerKalemIdleri));
       }
+      for (const satir of bunlar) delete satir[ILERLEME.denetim];
     }
-    return cifte;
+    return { satirlar: kalemler, cifteYazilanlar };
   }
 
   /**
@@ -596,6 +602,46 @@ export class SiparisKoprusu {
       if (!mutfaktaMi(kalemler, sunucuKalemleri)) throw new ApiHatasi(MUTFAGA_ULASMADI_MESAJI, 409);
     }
   }
+}
+
+/**
+ * Lines of a send that are on the bill more often than they were sent. A copy
+ * is a line of the same content, added by the same staff, that was not on the
+ * bill before the request and that neither this order nor another local order
+ * owns.
+ */
+function kopyalariBul(
+  sunucuKalemleri: readonly JsonMap[],
+  kalemler: readonly JsonMap[],
+  denetlenecek: readonly JsonMap[],
+  digerleri: ReadonlySet<string> | undefined,
+): JsonMap[] {
+  const sahipli = new Set(digerleri ?? []);
+  for (const satir of kalemler) {
+    const id = asText(satir[ILERLEME.kalem]);
+    if (id) sahipli.add(id);
+  }
+  const cifte: JsonMap[] = [];
+  for (const satir of denetlenecek) {
+    const kendi = sunucuKalemleri.find((k) => asText(k['id']) === asText(satir[ILERLEME.kalem]));
+    const ekleyen = kendi ? asText(kendi['ekleyenPersonelId']) : '';
+    const onceki = new Set(asList(satir[ILERLEME.denetim]).map((id) => asText(id)));
+    const kopyalar = sunucuKalemleri.filter((k) => {
+      const id = asText(k['id']);
+      if (id === '' || sahipli.has(id) || onceki.has(id) || !ayniKalem(satir, k)) return false;
+      return ekleyen === '' || asText(k['ekleyenPersonelId']) === ekleyen;
+    });
+    for (const k of kopyalar) sahipli.add(asText(k['id']));
+    if (kopyalar.length > 0) {
+      const { [ILERLEME.denetim]: _denetim, ...satirKendisi } = satir;
+      cifte.push({
+        ...satirKendisi,
+        kopyaSayisi: kopyalar.length,
+        kopyaMiktari: kalemGovdesi(satir)?.['miktar'] ?? null,
+      });
+    }
+  }
+  return cifte;
 }
 
 /** A line that did not go out: it is not on any bill. */

@@ -101,7 +101,7 @@ describe('product configuration sheet', () => {
     expect(screen.getByRole('checkbox', { name: 'Turşu' }).getAttribute('aria-checked')).toBe('false');
     expect(within(extras).getByRole('alert').textContent).toBe('Ekstralar alanında en fazla 2 seçim yapılabilir.');
     // the button shows the line's price: 100 + 2.50 − 1.00
-    expect(addButton().textContent).toBe('SİPARİŞE EKLE  ₺101.50');
+    expect(addButton().textContent).toBe('SİPARİŞE EKLE  ₺101,50');
     await user.click(addButton());
     expect(onClose).toHaveBeenCalledTimes(1);
     const result = onClose.mock.calls[0][0];
@@ -157,7 +157,7 @@ describe('product configuration sheet', () => {
       variations: [{ id: 1, active: false }],
       modifierGroups: [burger.modifierGroups[2]],
     });
-    expect(addButton().textContent).toBe('SİPARİŞE EKLE  ₺0.00');
+    expect(addButton().textContent).toBe('SİPARİŞE EKLE  ₺0,00');
     await user.click(addButton());
     expect(onClose).toHaveBeenCalledWith({ variation: null, modifiers: [], priceDifference: 0 });
   });

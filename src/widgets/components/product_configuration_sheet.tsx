@@ -18,7 +18,7 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { backButton } from '../../platform/back_button';
 import { asDouble, asText, isMap, type JsonMap } from '../../shared/readers';
-import { minorToText, toMinor } from '../../shared/money';
+import { formatLira } from '../../shared/money';
 import { _price } from '../order_entry/cart_model';
 import './product_configuration_sheet.css';
 
@@ -339,7 +339,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
           onClick={save}
           sx={{ fontWeight: 800, borderRadius: '12px', py: 1.4, whiteSpace: 'pre' }}
         >
-          {`SİPARİŞE EKLE  ₺${minorToText(toMinor(linePrice(product, state)))}`}
+          {`SİPARİŞE EKLE  ${formatLira(linePrice(product, state))}`}
         </Button>
       </Box>
     </>

@@ -12,7 +12,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { asText, type JsonMap } from '../../shared/readers';
-import { minorToText } from '../../shared/money';
+import { formatLira, formatMoney, minorToText } from '../../shared/money';
 import { usePress } from '../../hooks/long_press';
 import { _asDouble, _menuProductKey, type CartLine } from './cart_model';
 import { settleExpanded } from './layout';
@@ -38,7 +38,7 @@ export function lineSubtitle(line: CartLine): string {
 
 /** A line's unit price; with several option sets, from the cheapest set's to the dearest's. */
 export function linePrice(line: CartLine, range?: readonly [number, number]): string {
-  if (range && range[0] !== range[1]) return `₺${range[0].toFixed(2)} – ₺${range[1].toFixed(2)}`;
+  if (range && range[0] !== range[1]) return `${formatLira(range[0])} – ${formatLira(range[1])}`;
   return `₺${_asDouble(line['unitPrice']).toFixed(2)}`;
 }
 
@@ -264,7 +264,7 @@ export const _CartBottomSheet = memo(function CartBottomSheet(props: CartBottomS
           <div className="oe-sum" data-testid="cart-summary">
             {count} Ürün · ₺{minorToText(props.total)}
           </div>
-          {anySent && <div className="oe-new">Bu gönderim: ₺{minorToText(props.newTotal)}</div>}
+          {anySent && <div className="oe-new">Bu gönderim: {formatMoney(props.newTotal)}</div>}
         </div>
       </div>
       {expanded && lines.length > 0 && (

@@ -1,4 +1,5 @@
 // Layout rules of the order entry page that follow the preferences and the screen width.
+import { fullDateTime } from '../../shared/time';
 
 export interface GridShape {
   columns: number;
@@ -46,6 +47,5 @@ export function settleExpanded(velocity: number, height: number, collapsed: numb
 
 /** "dd.MM.yyyy HH:mm" in local time. */
 export function headerTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return fullDateTime(date);
 }
