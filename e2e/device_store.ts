@@ -24,9 +24,7 @@ export interface StoredOrder {
 }
 
 /** The orders and outbox of the app's database in this page's origin; the page is left on a static file. */
-export async function readDeviceStore(
-  page: Page,
-): Promise<{
+export async function readDeviceStore(page: Page): Promise<{
   orders: StoredOrder[];
   outbox: number;
   notifications: number;

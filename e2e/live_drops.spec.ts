@@ -79,7 +79,9 @@ function kitchenTickets(sim: SimHandle, linesPerBill: number[]): KdsRow[][] {
   const tables = store.tables.filter((t) => t.aktif && !t.durum && !store.openBillOfTable(t.id));
   expect(tables.length).toBeGreaterThanOrEqual(linesPerBill.length);
   return linesPerBill.map((lines, i) => {
-    const bill = store.openBill({ satisTipi: 'Masa', masaId: tables[i].id, misafirSayisi: 2 }, zeynep, { silent: true });
+    const bill = store.openBill({ satisTipi: 'Masa', masaId: tables[i].id, misafirSayisi: 2 }, zeynep, {
+      silent: true,
+    });
     for (let l = 0; l < lines; l++)
       store.addLine(bill.id, { urunId: products[(i * 2 + l) % products.length].id, miktar: 1 }, zeynep, {
         silent: true,
@@ -201,7 +203,11 @@ test('the live stream dropped 20 times and its heartbeat paused once: badge, one
   expect(sim.control.hub.liveCount()).toBe(1);
 
   // every message sent to the open stream was told once
-  for (const row of liveReady) expect(banners.filter((b) => b === liveBanner(row)), liveBanner(row)).toHaveLength(1);
+  for (const row of liveReady)
+    expect(
+      banners.filter((b) => b === liveBanner(row)),
+      liveBanner(row),
+    ).toHaveLength(1);
   // and every order made ready, whenever, is on the notifications screen
   for (const row of [...liveReady, ...racedReady, ...downReady])
     await expect(readyCards(page).filter({ hasText: `${row.masaNo} siparişi servise hazır` }), row.masaNo).toHaveCount(
