@@ -210,9 +210,10 @@ test('the live stream dropped 20 times and its heartbeat paused once: badge, one
     ).toHaveLength(1);
   // and every order made ready, whenever, is on the notifications screen
   for (const row of [...liveReady, ...racedReady, ...downReady])
-    await expect(readyCards(page).filter({ hasText: `${row.masaNo} siparişi servise hazır` }), row.masaNo).toHaveCount(
-      1,
-    );
+    await expect(
+      readyCards(page).filter({ hasText: `${row.masaNo} siparişi servise hazır` }),
+      `${row.masaNo} listed`,
+    ).toHaveCount(1);
   // the device's store agrees with the screen
   const stored = await readDeviceStore(page);
   for (const row of [...liveReady, ...racedReady, ...downReady])

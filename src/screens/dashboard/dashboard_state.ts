@@ -74,6 +74,7 @@ export interface DashboardDependencies {
     | 'updateOrderItemsAndStatus'
     | 'saveKitchenNotification'
     | 'getKitchenNotifications'
+    | 'pruneKitchenNotifications'
     | 'getActiveDraft'
     | 'saveActiveDraft'
     | 'clearActiveDraft'
