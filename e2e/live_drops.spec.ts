@@ -148,8 +148,18 @@ test('the live stream dropped 20 times and its heartbeat paused once: badge, one
 
   const pauseAt = 1 + r.int(DROPS - 2);
   let losses = 0;
+  /** What the kitchen readied while the stream was down comes with the reload of the reconnect: no other message started one. */
+  const broughtBack = async (rows: readonly KdsRow[]) => {
+    for (const row of rows)
+      await expect(
+        readyCards(page).filter({ hasText: `${row.masaNo} siparişi servise hazır` }),
+        `${row.masaNo} brought back after the reconnect`,
+      ).toHaveCount(1);
+  };
+
   for (let i = 0; i < DROPS; i++) {
     await up();
+    await broughtBack(downReady.slice(-1));
     if (r.next() < 0.6) await readyWhileUp();
     if (i === pauseAt) {
       // the server falls silent: the watchdog ends the stream after 45 s and a new one is made
@@ -189,6 +199,7 @@ test('the live stream dropped 20 times and its heartbeat paused once: badge, one
     }
   }
   await up();
+  await broughtBack(downReady.slice(-1));
   await page.waitForTimeout(1_500);
 
   const { badge, banners } = await recorded(page);
