@@ -1,6 +1,6 @@
 // A long service in Chromium against the stand-in: an order every few seconds,
-// the kitchen moving every row on its timer, waiter calls, and two dropped live
-// streams a minute. Prints what the page holds at the start and at the end:
+// the kitchen moving every row on its timer and handing ready plates over at
+// the pass, waiter calls, and two dropped live streams a minute. Prints what the page holds at the start and at the end:
 // JS heap after a forced collection, DOM nodes, event listeners, live timers,
 // open sockets, the device database's size, the order queue, the outbox and
 // the notification records. Not part of CI; asserts nothing.
@@ -123,6 +123,7 @@ export default async function run(): Promise<void> {
     let failures = 0;
     let lastCall = Date.now();
     let lastDrop = Date.now();
+    let readyBefore: string[] = [];
     // bounded: one round per order interval, no more than the duration allows
     const rounds = Math.ceil((MINUTES * 60_000) / ORDER_EVERY_MS);
     for (let i = 0; i < rounds && Date.now() < end; i++) {
@@ -142,6 +143,9 @@ export default async function run(): Promise<void> {
         failures += 1;
         await page.keyboard.press('Escape').catch(() => undefined);
       }
+      // plates do not wait at the pass all evening: what was ready at the last round goes out now
+      for (const id of readyBefore) if (store.kdsRow(id)?.durum === 'Hazir') sim.control.handOverRow(id);
+      readyBefore = store.kds.filter((row) => row.durum === 'Hazir').map((row) => row.id);
       // tables fill up over an evening: the till closes the fullest from time to time
       if (i % 12 === 11) for (const bill of store.openBills().slice(0, 4)) sim.control.closeBill(bill.id);
       if (Date.now() - lastCall >= CALL_EVERY_MS) {
@@ -159,7 +163,7 @@ export default async function run(): Promise<void> {
     const last = await snapshot(page, cdp, sim);
     await withStore(page, last);
     console.log(
-      `soak: ${MINUTES} min, ${orders} orders taken (${failures} not taken), kitchen on a timer, calls and drops`,
+      `soak: ${MINUTES} min, ${orders} orders taken (${failures} not taken), kitchen on a timer, plates handed over, calls and drops`,
     );
     console.log('measure'.padEnd(34) + 'start'.padStart(10) + 'end'.padStart(10));
     const rows: [string, keyof Snapshot][] = [

@@ -8,6 +8,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
+export interface StoredNotification {
+  sourceOrderId: string;
+  status: string;
+  pickedUpBy: string | null;
+  message: string;
+}
+
 export interface StoredOrder {
   sourceOrderId: string;
   tableName: string;
@@ -17,9 +24,13 @@ export interface StoredOrder {
 }
 
 /** The orders and outbox of the app's database in this page's origin; the page is left on a static file. */
-export async function readDeviceStore(
-  page: Page,
-): Promise<{ orders: StoredOrder[]; outbox: number; notifications: number; bytes: number }> {
+export async function readDeviceStore(page: Page): Promise<{
+  orders: StoredOrder[];
+  outbox: number;
+  notifications: number;
+  notificationRecords: StoredNotification[];
+  bytes: number;
+}> {
   await page.goto('/kovelant_sw.js');
   const base64 = await page.evaluate(async () => {
     // the pool keeps each file in a slot of its own: a 4096-byte header that
@@ -50,9 +61,17 @@ export async function readDeviceStore(
         .prepare('SELECT source_order_id, table_name, status, last_error, items_json FROM orders ORDER BY id')
         .all() as Record<string, string | null>[];
       const outbox = (db.prepare('SELECT COUNT(*) AS n FROM outbox_queue ').get() as { n: number }).n;
-      const notifications = (db.prepare('SELECT COUNT(*) AS n FROM kitchen_notifications').get() as { n: number }).n;
+      const records = db
+        .prepare('SELECT source_order_id, status, picked_up_by, message FROM kitchen_notifications')
+        .all() as Record<string, string | null>[];
       return {
-        notifications,
+        notifications: records.length,
+        notificationRecords: records.map((r) => ({
+          sourceOrderId: String(r.source_order_id),
+          status: String(r.status),
+          pickedUpBy: r.picked_up_by,
+          message: String(r.message),
+        })),
         bytes: Buffer.byteLength(base64, 'base64'),
         orders: rows.map((r) => ({
           sourceOrderId: String(r.source_order_id),

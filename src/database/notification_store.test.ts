@@ -130,6 +130,74 @@ describe('notification records', () => {
   });
 });
 
+describe('pruning notification records', () => {
+  const at = (hour: number, i: number) =>
+    `2026-12-19T${String(hour).padStart(2, '0')}:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`;
+
+  /** The newest 200 records, all done with, from noon on. */
+  async function newest200() {
+    for (let i = 0; i < 200; i++)
+      await db.helper.saveKitchenNotification({
+        sourceOrderId: `NEW-${i}`,
+        message: 'teslim',
+        status: 'TESLIM_ALINDI',
+        pickedUpBy: 'Ali',
+        updatedAt: at(12, i),
+      });
+  }
+
+  // older than the newest 200: what stays and what goes
+  const older: { record: Record<string, string>; stays: boolean }[] = [
+    { record: { sourceOrderId: 'W-ready', status: 'HAZIR' }, stays: true },
+    { record: { sourceOrderId: 'ALERT-1766140000000000', status: 'HAZIR' }, stays: false },
+    { record: { sourceOrderId: 'W-picked', status: 'TESLIM_ALINDI', pickedUpBy: 'Ali' }, stays: false },
+    { record: { sourceOrderId: 'CAGRI-1', status: 'GARSON_CAGRI', pickedUpBy: '' }, stays: true },
+    { record: { sourceOrderId: 'CAGRI-2', status: 'GARSON_CAGRI', pickedUpBy: 'Ayşe' }, stays: false },
+    { record: { sourceOrderId: 'HESAP-1', status: 'HESAP_ISTEGI' }, stays: true },
+    { record: { sourceOrderId: 'HESAP-2', status: 'HESAP_ISTEGI', pickedUpBy: 'Ali' }, stays: false },
+    { record: { sourceOrderId: 'QR-1', status: 'QR_MENU_ORDER_RECEIVED' }, stays: false },
+    { record: { sourceOrderId: 'DELIVERY-9', status: 'PAKET_SIPARISI' }, stays: false },
+    { record: { sourceOrderId: 'HATIRLATMA-1', status: 'MASA_HATIRLATICI' }, stays: false },
+    { record: { sourceOrderId: 'B-1', status: 'BILDIRIM' }, stays: false },
+    // named by the caller: the next load would write them again
+    { record: { sourceOrderId: 'BILL-7', status: 'TESLIM_ALINDI', pickedUpBy: 'Mutfak' }, stays: true },
+    { record: { sourceOrderId: 'DELIVERY-8', status: 'PAKET_SIPARISI' }, stays: true },
+  ];
+
+  it('drops the records done with beyond the newest 200, keeps the open ones and those named, and the list read is unchanged', async () => {
+    await newest200();
+    for (const [i, { record }] of older.entries())
+      await db.helper.saveKitchenNotification({ message: 'eski', ...record, updatedAt: at(9, i) });
+    const listedBefore = await db.helper.getKitchenNotifications();
+
+    const dropped = await db.helper.pruneKitchenNotifications(['BILL-7', 'DELIVERY-8', 'NEW-3']);
+
+    expect(dropped).toBe(older.filter((c) => !c.stays).length);
+    const left = new Set(rows('SELECT source_order_id FROM kitchen_notifications').map((r) => r.source_order_id));
+    for (const { record, stays } of older) expect(left.has(record.sourceOrderId), record.sourceOrderId).toBe(stays);
+    expect(left.size).toBe(200 + older.filter((c) => c.stays).length);
+    expect(await db.helper.getKitchenNotifications()).toEqual(listedBefore);
+    // a second run finds nothing more to drop
+    expect(await db.helper.pruneKitchenNotifications(['BILL-7', 'DELIVERY-8'])).toBe(0);
+  });
+
+  it('drops nothing while there are no more than 200 records, and copes with more than one delete batch', async () => {
+    for (let i = 0; i < 200; i++)
+      await db.helper.saveKitchenNotification({
+        sourceOrderId: `Q-${i}`,
+        status: 'QR_MENU_ORDER_RECEIVED',
+        updatedAt: at(8, i),
+      });
+    expect(await db.helper.pruneKitchenNotifications()).toBe(0);
+    await newest200();
+    expect(await db.helper.pruneKitchenNotifications()).toBe(200);
+    expect(rows('SELECT COUNT(*) AS n FROM kitchen_notifications')).toEqual([{ n: 200 }]);
+    expect(rows("SELECT COUNT(*) AS n FROM kitchen_notifications WHERE source_order_id LIKE 'NEW-%'")).toEqual([
+      { n: 200 },
+    ]);
+  });
+});
+
 describe('staff messages', () => {
   it('stores the given fields or the defaults', async () => {
     const helper = new SqliteDatabaseHelper({ now: () => new Date(2026, 11, 19, 9, 8, 7, 6) });

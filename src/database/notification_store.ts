@@ -56,6 +56,52 @@ export async function saveKitchenNotification(
   );
 }
 
+/** The newest records are kept whatever they are: the notifications screen reads these. */
+export const NEWEST_NOTIFICATIONS_KEPT = 200;
+
+/** Whether a record still asks something of the waiter: an order ready and not picked up, a call no one took here. */
+function stillOpen(row: Record<string, unknown>): boolean {
+  const status = asText(row.status) || 'HAZIR';
+  // a ready alert without an order has nothing to pick up
+  if (status === 'HAZIR') return !asText(row.source_order_id).startsWith('ALERT-');
+  if (status === 'GARSON_CAGRI' || status === 'HESAP_ISTEGI') return asText(row.picked_up_by).trim() === '';
+  return false;
+}
+
+const DELETE_CHUNK = 100;
+
+/**
+ * Keeps a day's records from growing with every event of the service: of the
+ * records older than the newest `newest`, drops those that are done with
+ * (picked-up orders, taken calls, QR and delivery notices, reminders, ready
+ * alerts without an order). Records still open stay, and so do those named in
+ * `keep`: what the next load would write again (the kitchen's list, the
+ * pending deliveries), which would otherwise come back as new. Returns how
+ * many were dropped.
+ */
+export async function pruneKitchenNotifications(
+  db: SqlExecutor,
+  keep: ReadonlySet<string>,
+  newest: number = NEWEST_NOTIFICATIONS_KEPT,
+): Promise<number> {
+  const older = await db.query(
+    `SELECT source_order_id, status, picked_up_by FROM kitchen_notifications
+       ORDER BY updated_at DESC LIMIT -1 OFFSET ?`,
+    [Math.max(0, Math.trunc(newest))],
+  );
+  const dropped = older
+    .filter((row) => !stillOpen(row) && !keep.has(asText(row.source_order_id)))
+    .map((row) => asText(row.source_order_id));
+  for (let i = 0; i < dropped.length; i += DELETE_CHUNK) {
+    const chunk = dropped.slice(i, i + DELETE_CHUNK);
+    await db.execute(
+      `DELETE FROM kitchen_notifications WHERE source_order_id IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+  }
+  return dropped.length;
+}
+
 /** Up to 200 records, latest first. */
 export async function getKitchenNotifications(db: SqlExecutor): Promise<KitchenNotificationRecord[]> {
   const rows = await db.query(

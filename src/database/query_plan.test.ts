@@ -46,6 +46,12 @@ describe('hot queries use their index', () => {
       'idx_kitchen_notifications_updated_at',
     ],
     [
+      'notification records beyond the newest (pruning)',
+      (h: SqliteDatabaseHelper) => h.pruneKitchenNotifications(),
+      'kitchen_notifications',
+      'idx_kitchen_notifications_updated_at',
+    ],
+    [
       'pending outbox actions',
       (h: SqliteDatabaseHelper) => h.getPendingOutboxActions(),
       'outbox_queue',

@@ -240,6 +240,11 @@ export class SqliteDatabaseHelper {
     return notifications.getKitchenNotifications(await this.database);
   }
 
+  /** Drops the records done with beyond the newest 200; open ones and those in `keep` stay. See `pruneKitchenNotifications`. */
+  async pruneKitchenNotifications(keep: Iterable<string> = []): Promise<number> {
+    return notifications.pruneKitchenNotifications(await this.database, new Set(keep));
+  }
+
   async saveStaffMessage(record: Record<string, unknown>): Promise<void> {
     await notifications.saveStaffMessage(await this.database, record, this._nowLocal);
   }

@@ -9,6 +9,7 @@ import { AppPreferencesService } from '../services/app_preferences';
 import { LocalOrder, type LocalOrderStatus } from '../database/local_order';
 import { SqliteDatabaseHelper } from '../database/sqlite_database';
 import { lifecycle, simulateResume } from '../platform/lifecycle';
+import { localIso } from '../shared/time';
 import {
   approvalTableId,
   approvalValidMinutes,
@@ -265,6 +266,48 @@ describe('operational data load', () => {
     expect(c.state.notifications.filter((n) => n.status === 'HAZIR').length).toBeGreaterThan(
       notifications.filter((n) => n.status === 'HAZIR').length,
     );
+  });
+
+  it('a load drops old records done with; open calls and what the kitchen still lists stay where they were', async () => {
+    expect((await api.loginAndSyncToken('garson', 'garson123', '', 'cihaz-1')).success).toBe(true);
+    const listed = (await api.getKdsOrders()).find((k) => k.status === 'TESLIM_ALINDI' || k.status === 'HAZIR')!;
+    const now = Date.now();
+    const ago = (ms: number) => localIso(new Date(now - ms));
+    // seen long ago, far below the newest 200: the kitchen still lists this one
+    await db.helper.saveKitchenNotification({
+      sourceOrderId: String(listed.adisyonId),
+      status: String(listed.status),
+      message: 'eski',
+      updatedAt: ago(60_000),
+    });
+    await db.helper.saveKitchenNotification({
+      sourceOrderId: 'CAGRI-eski',
+      status: 'GARSON_CAGRI',
+      updatedAt: ago(59_000),
+    });
+    for (let i = 0; i < 250; i++)
+      await db.helper.saveKitchenNotification({
+        sourceOrderId: `QR-${i}`,
+        status: 'QR_MENU_ORDER_RECEIVED',
+        updatedAt: ago(50_000 - i * 100),
+      });
+    const { c } = await dashboard({}, false);
+    await c._loadOperationalData();
+
+    const raw = new Database(db.path('kovelant_waiter.db'), { readonly: true });
+    const rows = raw.prepare('SELECT source_order_id, updated_at FROM kitchen_notifications').all() as {
+      source_order_id: string;
+      updated_at: string;
+    }[];
+    raw.close();
+    const stored = new Map(rows.map((r) => [r.source_order_id, r.updated_at]));
+    expect(stored.get(String(listed.adisyonId))).toBe(ago(60_000));
+    expect(stored.has('CAGRI-eski')).toBe(true);
+    expect(stored.size).toBe(202);
+    // the oldest notices went, the newest stayed
+    expect(stored.has('QR-0')).toBe(false);
+    expect(stored.has('QR-249')).toBe(true);
+    expect(c.state.notifications).toHaveLength(200);
   });
 
   it('reports a missing login with the facade’s text', async () => {

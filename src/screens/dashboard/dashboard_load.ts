@@ -164,7 +164,7 @@ export class DashboardLoad {
         errorMessage: null,
       });
       await branchStored;
-      await host.live?.syncPendingDeliveryNotifications(deliveries);
+      const deliveryRecords = (await host.live?.syncPendingDeliveryNotifications(deliveries)) ?? [];
 
       // a withdrawn load changes nothing, its kitchen list included
       if (!current()) return;
@@ -175,6 +175,10 @@ export class DashboardLoad {
         const records = kitchenNotificationRecords(asMapList(kitchen));
         for (const record of host.live?.freshKitchenRecords(records, askedAt) ?? records)
           await db.saveKitchenNotification(record);
+        // Old records done with go; what this list and the deliveries would write again
+        // stays, or it would come back as new. An empty list may be a failed read: nothing goes.
+        if (records.length > 0)
+          await db.pruneKitchenNotifications([...records.map((r) => r.sourceOrderId), ...deliveryRecords]);
       } catch {
         // the kitchen list only adds records; the tables are already shown
       }

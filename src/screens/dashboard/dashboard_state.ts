@@ -76,6 +76,7 @@ export interface DashboardDependencies {
     | 'updateOrderItemsAndStatus'
     | 'saveKitchenNotification'
     | 'getKitchenNotifications'
+    | 'pruneKitchenNotifications'
     | 'getActiveDraft'
     | 'saveActiveDraft'
     | 'clearActiveDraft'

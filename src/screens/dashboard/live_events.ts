@@ -550,8 +550,9 @@ export class LiveEvents {
     }
   }
 
-  /** Stores the pending delivery orders of the operational data; nothing is shown. */
-  async syncPendingDeliveryNotifications(deliveries: readonly Record<string, unknown>[]): Promise<void> {
+  /** Stores the pending delivery orders of the operational data; nothing is shown. Gives the records' ids. */
+  async syncPendingDeliveryNotifications(deliveries: readonly Record<string, unknown>[]): Promise<string[]> {
+    const stored: string[] = [];
     for (const d of deliveries) {
       const pd = d.payload;
       if (!isMap(pd)) continue;
@@ -571,7 +572,9 @@ export class LiveEvents {
         pickedUpBy: '',
         itemsJson: JSON.stringify(pd.items),
       });
+      stored.push(`DELIVERY-${id}`);
     }
+    return stored;
   }
 
   /**
