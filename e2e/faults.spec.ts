@@ -8,25 +8,9 @@ import type { SimHandle } from '../sim/server';
 import type { FailRule as FaultRule } from '../sim/faults';
 import { readDeviceStore, type StoredOrder } from './device_store';
 import { expect, login, test } from './fixtures';
+import { seededRandom } from './seeded_random';
 
 const SEED = Number(process.env.FAULT_SEED ?? 20261230);
-
-/** mulberry32: small, seeded, good enough to pick faults and taps. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)],
-  };
-}
 
 const grid = (page: Page) => page.locator('.tc-grid');
 const card = (page: Page, name: string) => grid(page).getByRole('button', { name, exact: true });
@@ -115,7 +99,7 @@ async function takeOrder(page: Page, table: string, menu: Menu, additions: Addit
 }
 
 /** One of the faults a bad evening brings, on one of the order's requests. */
-function faultFor(r: ReturnType<typeof random>, hangsLeft: { n: number }): FaultRule | null {
+function faultFor(r: ReturnType<typeof seededRandom>, hangsLeft: { n: number }): FaultRule | null {
   const roll = r.next();
   if (roll < 0.35) return null;
   const paths = [
@@ -153,7 +137,7 @@ test.describe('under faults', () => {
     browser,
   }, info) => {
     console.log(`fault suite seed ${SEED} (FAULT_SEED=${SEED} repeats this run)`);
-    const r = random(SEED);
+    const r = seededRandom(SEED);
     const store = sim.control.store;
     const menu = menuOf(sim);
     const tables = store.tables.filter((t) => t.aktif && !t.durum && !store.openBillOfTable(t.id)).slice(0, 10);

@@ -12,6 +12,13 @@ const { h, store, open, submit, hold, line, bill, billTotals, dashboard, freeTab
 const pendingOrders = () => h.db.helper.getPendingOrders();
 const released = (t: Parameters<typeof bill>[0]) => bill(t).every(([, , r]) => r === true);
 
+/** "MUTFAK YAZ" with the server out of reach: the order is stored and queued, and the server comes back. */
+async function submitOffline(...args: Parameters<typeof submit>) {
+  h.sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
+  await submit(...args);
+  h.sim.control.clearFaults();
+}
+
 describe('a take-back reads the order’s own line records', () => {
   it('a table tapped right after its send failed at the release: only what the waiter adds goes on the bill', async () => {
     const { c, notify } = await dashboard();
@@ -177,9 +184,7 @@ describe('the queue sync and a send of the same order', () => {
     const [a, b] = simpleProducts(c);
     const t = freeTables(c)[0];
     const { opened } = await open(c, t);
-    h.sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
-    await submit(c, opened, [line(a, 1), line(b, 2)]);
-    h.sim.control.clearFaults();
+    await submitOffline(c, opened, [line(a, 1), line(b, 2)]);
     if (offSale) store().products.find((p) => p.id === b.id)!.aktif = false;
     const [queued] = await pendingOrders();
     const list = h.db.helper.getPendingOrders.bind(h.db.helper);
@@ -201,9 +206,7 @@ describe('logins', () => {
     const [a, b, d] = simpleProducts(c);
     const t = freeTables(c)[0];
     const { opened } = await open(c, t);
-    h.sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
-    await submit(c, opened, [line(a, 1), line(b, 1), line(d, 1)]);
-    h.sim.control.clearFaults();
+    await submitOffline(c, opened, [line(a, 1), line(b, 1), line(d, 1)]);
     h.sim.control.failNext({ path: '/Adisyonlar/*/kalemler', method: 'POST', after: 1, mode: 'hang' });
     const sync = c._syncPendingOrders();
     await vi.waitFor(() => expect(f.lineRequests().length).toBe(2));
@@ -231,9 +234,7 @@ describe('logins', () => {
     const [a] = simpleProducts(c);
     const t = freeTables(c)[0];
     const { opened } = await open(c, t);
-    h.sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
-    await submit(c, opened, [line(a, 1)]);
-    h.sim.control.clearFaults();
+    await submitOffline(c, opened, [line(a, 1)]);
     const { c: zeynep } = await f.relogin(c, 'zeynep');
     await zeynep._syncPendingOrders();
     expect(bill(t)).toEqual([]);
@@ -298,9 +299,7 @@ describe('a refusal found by the queue', () => {
     const [a, b] = simpleProducts(c);
     const t = freeTables(c)[0];
     const { opened } = await open(c, t);
-    h.sim.control.failNext({ path: '/**', mode: 'drop', count: 1000 });
-    await submit(c, opened, [line(a, 1), line(b, 2)]);
-    h.sim.control.clearFaults();
+    await submitOffline(c, opened, [line(a, 1), line(b, 2)]);
     store().products.find((p) => p.id === b.id)!.aktif = false;
     await c._syncPendingOrders();
     expect(notify.mock.calls.at(-1)![0]).toMatch(
