@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useTempDatabase } from '../test_support/database';
 import type { SqlPort } from '../platform/sql/types';
 import { LocalOrder, LocalOrderStatus, SqliteDatabaseHelper } from './sqlite_database';
+import { pruneKitchenNotifications } from './notification_store';
 
 const db = useTempDatabase();
 
@@ -179,6 +180,22 @@ describe('pruning notification records', () => {
     expect(await db.helper.getKitchenNotifications()).toEqual(listedBefore);
     // a second run finds nothing more to drop
     expect(await db.helper.pruneKitchenNotifications(['BILL-7', 'DELIVERY-8'])).toBe(0);
+  });
+
+  it('a record written again while the prune runs (its bill ready anew) is not dropped', async () => {
+    await newest200();
+    await db.helper.saveKitchenNotification({ sourceOrderId: 'W-7', status: 'TESLIM_ALINDI', pickedUpBy: 'Ali', updatedAt: at(9, 0) });
+    // the new ready record lands between the prune's read and its delete
+    const connection = await db.helper.database;
+    const racing: typeof connection = Object.assign(Object.create(connection) as typeof connection, {
+      query: async (sql: string, params?: unknown[]) => {
+        const read = await connection.query(sql, params);
+        await db.helper.saveKitchenNotification({ sourceOrderId: 'W-7', message: 'yeniden hazır', status: 'HAZIR', updatedAt: at(13, 0) });
+        return read;
+      },
+    });
+    await pruneKitchenNotifications(racing, new Set());
+    expect(rows("SELECT status FROM kitchen_notifications WHERE source_order_id = 'W-7'")).toEqual([{ status: 'HAZIR' }]);
   });
 
   it('drops nothing while there are no more than 200 records, and copes with more than one delete batch', async () => {

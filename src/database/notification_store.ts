@@ -85,18 +85,23 @@ export async function pruneKitchenNotifications(
   newest: number = NEWEST_NOTIFICATIONS_KEPT,
 ): Promise<number> {
   const older = await db.query(
-    `SELECT source_order_id, status, picked_up_by FROM kitchen_notifications
+    `SELECT source_order_id, status, picked_up_by, updated_at FROM kitchen_notifications
        ORDER BY updated_at DESC LIMIT -1 OFFSET ?`,
     [Math.max(0, Math.trunc(newest))],
   );
-  const dropped = older
-    .filter((row) => !stillOpen(row) && !keep.has(asText(row.source_order_id)))
-    .map((row) => asText(row.source_order_id));
+  const done = older.filter((row) => !stillOpen(row) && !keep.has(asText(row.source_order_id)));
+  const dropped = done.map((row) => asText(row.source_order_id));
+  // a record written again while the prune runs (the same bill ready anew) is newer than every row read here
+  const readUpTo = done.reduce((latest, row) => {
+    const at = asText(row.updated_at);
+    return at > latest ? at : latest;
+  }, '');
   for (let i = 0; i < dropped.length; i += DELETE_CHUNK) {
     const chunk = dropped.slice(i, i + DELETE_CHUNK);
     await db.execute(
-      `DELETE FROM kitchen_notifications WHERE source_order_id IN (${chunk.map(() => '?').join(', ')})`,
-      chunk,
+      `DELETE FROM kitchen_notifications WHERE source_order_id IN (${chunk.map(() => '?').join(', ')})
+         AND (updated_at IS NULL OR updated_at <= ?)`,
+      [...chunk, readUpTo],
     );
   }
   return dropped.length;
