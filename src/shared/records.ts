@@ -76,6 +76,29 @@ export interface BillLine extends OrderLine {
   status: string;
 }
 
+/** One kitchen queue row of a kitchen record, as the bridge folds it. */
+export interface KitchenRow extends JsonMap {
+  /** the product's name as the server gave it */
+  name: unknown;
+  quantity: number;
+  status: KitchenState;
+  /** the kitchen note as the server gave it */
+  note: unknown;
+}
+
+/** The kitchen's record of one bill: its queue rows folded by the bridge (`kuyruguBirlestir`). */
+export interface KitchenRecord extends JsonMap {
+  /** the local order paired with the bill, else the bill id */
+  sourceOrderId: string;
+  adisyonId: string;
+  tableName: string;
+  /** the state of the bill's rows taken together */
+  status: string;
+  /** who took the order, once it has been picked up; else empty */
+  pickedUpBy: string;
+  items: KitchenRow[];
+}
+
 /** What a table record carries of its bill: the server's lines, or a draft's short lines. */
 export interface TablePayload extends JsonMap {
   masaId?: string;
