@@ -14,9 +14,8 @@ import { useTheme } from '@mui/material/styles';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { AppPreferencesService, type Observable } from '../services/app_preferences';
 import { backButton } from '../platform/back_button';
-import { asInt, asText } from '../shared/readers';
 import { readMenu, type MenuProduct } from '../shared/menu';
-import type { TableRecord } from '../shared/records';
+import { tableNumber, tableKey, type TableRecord } from '../shared/records';
 import { showBanner } from './banner';
 import {
   ALL_CATEGORIES,
@@ -348,12 +347,12 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   }, [clearAsked]);
 
   const tableName = table.name ?? 'Masa';
-  const tableId = asText(table['id']);
+  const tableId = tableKey(table);
   const reminderOn = tableId !== '' && reminders.has(tableId);
 
   const toggleReminder = useCallback(async () => {
     const { props: p } = latest.current;
-    const id = asText(p.table['id']);
+    const id = tableKey(p.table);
     if (id === '') return;
     const name = p.table.name ?? '';
     const prefs = p.preferences ?? AppPreferencesService.instance;
@@ -368,7 +367,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
       await p.scheduleNotification(
         `${name} masasındaki müşteriler sipariş vermek için sizi bekliyor.`,
         minutes * 60,
-        asInt(p.table['id']),
+        tableNumber(p.table),
       );
     } catch {
       if (alive.current) showBanner('Hatırlatma bildirimi planlanamadı.', FAILURE, 2000);
