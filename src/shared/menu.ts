@@ -4,7 +4,7 @@
 // older cache) with numbers as text or fields missing: `menuProduct` reads such
 // a map once, tolerantly, into a copy whose fields are typed. It keeps every
 // other field as given, since some of them travel on into the order lines.
-import { asDouble, asText, isMap, type JsonMap } from './readers';
+import { asDouble, asMapList, asText, type JsonMap } from './readers';
 
 /**
  * One option of a group, or a chosen option (a copy with its "groupId"). It
@@ -64,36 +64,38 @@ export interface MenuProduct extends JsonMap {
 const present = (v: unknown) => v !== null && v !== undefined;
 const textOrNull = (v: unknown) => (present(v) ? asText(v) : null);
 const count = (v: unknown) => Math.trunc(asDouble(v, 0));
-const mapsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
+
+/** `build(map)` once per map: the same copy for the same map, and a copy already read as it is. */
+function once<T extends object>(cache: WeakMap<object, T>, map: object, build: () => T): T {
+  let known = cache.get(map);
+  if (!known) {
+    known = build();
+    cache.set(map, known);
+    cache.set(known, known);
+  }
+  return known;
+}
 
 const readGroups = new WeakMap<object, ModifierGroup>();
+const readProducts = new WeakMap<object, MenuProduct>();
+const readLists = new WeakMap<object, readonly MenuProduct[]>();
 
 /** The option group read once, as `menuProduct` reads a product. */
 export function modifierGroup(group: JsonMap): ModifierGroup {
-  const known = readGroups.get(group);
-  if (known) return known;
-  const read: ModifierGroup = {
+  return once(readGroups, group, () => ({
     ...group,
     name: textOrNull(group['name']),
     selectionType: asText(group['selectionType']),
     minSelection: count(group['minSelection']),
     maxSelection: count(group['maxSelection']),
     sortOrder: asDouble(group['sortOrder'], 0),
-    options: mapsOf(group['options']),
-  };
-  readGroups.set(group, read);
-  readGroups.set(read, read);
-  return read;
+    options: asMapList(group['options']),
+  }));
 }
-
-const read = new WeakMap<object, MenuProduct>();
-const readLists = new WeakMap<readonly JsonMap[], readonly MenuProduct[]>();
 
 /** The product read once; the same copy for the same map, and a product already read as it is. */
 export function menuProduct(map: JsonMap): MenuProduct {
-  const known = read.get(map);
-  if (known) return known;
-  const product: MenuProduct = {
+  return once(readProducts, map, () => ({
     ...map,
     name: textOrNull(map['name']),
     category: asText(map['category']).trim(),
@@ -103,21 +105,12 @@ export function menuProduct(map: JsonMap): MenuProduct {
     minimumQuantity: asDouble(map['minimumQuantity'], 1),
     imageUrl: asText(map['imageUrl']),
     image: asText(map['image']),
-    modifierGroups: mapsOf(map['modifierGroups']).map(modifierGroup),
-    variations: mapsOf(map['variations']),
-  };
-  read.set(map, product);
-  read.set(product, product);
-  return product;
+    modifierGroups: asMapList(map['modifierGroups']).map(modifierGroup),
+    variations: asMapList(map['variations']),
+  }));
 }
 
 /** Every product of the list read; the same list for the same list, so what is worked out from it can be kept. */
 export function readMenu(products: readonly JsonMap[]): readonly MenuProduct[] {
-  let list = readLists.get(products);
-  if (!list) {
-    list = products.map(menuProduct);
-    readLists.set(products, list);
-    readLists.set(list, list);
-  }
-  return list;
+  return once(readLists, products, () => products.map(menuProduct));
 }

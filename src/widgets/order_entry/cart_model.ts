@@ -25,14 +25,7 @@ export interface CartState {
 }
 
 /** What stays fixed while the page is open: the menu and the lines it started from. */
-export interface CartContext {
-  products: readonly MenuProduct[];
-  /** product key of each menu product, in menu order */
-  productKeys: readonly string[];
-  /** first menu product per key */
-  productByKey: ReadonlyMap<string, MenuProduct>;
-  /** position of the first menu product per key */
-  indexByKey: ReadonlyMap<string, number>;
+export interface CartContext extends Pick<MenuIndex, 'products' | 'productKeys' | 'productByKey' | 'indexByKey'> {
   /** first initial item per key */
   initialByKey: ReadonlyMap<string, JsonMap>;
 }
@@ -114,10 +107,13 @@ const mapsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filt
 
 /** What the page derives from the menu alone. */
 export interface MenuIndex {
-  /** the products read (`menuProducts`) */
+  /** the products read (`readMenu`) */
   products: readonly MenuProduct[];
+  /** product key of each menu product, in menu order */
   productKeys: readonly string[];
+  /** first menu product per key */
   productByKey: ReadonlyMap<string, MenuProduct>;
+  /** position of the first menu product per key */
   indexByKey: ReadonlyMap<string, number>;
   /** product key of every product read */
   keyOf: ReadonlyMap<JsonMap, string>;
