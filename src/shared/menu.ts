@@ -4,7 +4,7 @@
 // older cache) with numbers as text or fields missing: `menuProduct` reads such
 // a map once, tolerantly, into a copy whose fields are typed. It keeps every
 // other field as given, since some of them travel on into the order lines.
-import { asDouble, asMapList, asText, type JsonMap } from './readers';
+import { asDouble, asMapList, asText, isMap, type JsonMap } from './readers';
 
 /**
  * One option of a group, or a chosen option (a copy with its "groupId"). It
@@ -54,8 +54,9 @@ export interface MenuProduct extends JsonMap {
   taxRate: number;
   unitMultiplier: number;
   minimumQuantity: number;
-  imageUrl: string;
-  image: string;
+  /** the image's address; absent or empty when it has none */
+  imageUrl?: string;
+  image?: string;
   /** the option groups (the map entries of its list, offered or not), in the menu's order */
   modifierGroups: ModifierGroup[];
   variations: MenuOption[];
@@ -80,8 +81,39 @@ const readGroups = new WeakMap<object, ModifierGroup>();
 const readProducts = new WeakMap<object, MenuProduct>();
 const readLists = new WeakMap<object, readonly MenuProduct[]>();
 
+const isText = (v: unknown) => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const textOrNone = (v: unknown) => v === undefined || isText(v);
+const allMaps = (v: unknown) => Array.isArray(v) && v.every(isMap);
+
+// A map that already holds every typed field in its typed form (what the menu
+// repository builds) reads as itself: the first opening of a large menu then
+// copies nothing.
+const isReadGroup = (g: JsonMap) =>
+  (g['name'] === null || isText(g['name'])) &&
+  isText(g['selectionType']) &&
+  Number.isInteger(g['minSelection']) &&
+  Number.isInteger(g['maxSelection']) &&
+  isNumber(g['sortOrder']) &&
+  allMaps(g['options']);
+
+const isReadProduct = (p: JsonMap) =>
+  (p['name'] === null || isText(p['name'])) &&
+  isText(p['category']) &&
+  (p['category'] as string).trim() === p['category'] &&
+  isNumber(p['price']) &&
+  isNumber(p['taxRate']) &&
+  isNumber(p['unitMultiplier']) &&
+  isNumber(p['minimumQuantity']) &&
+  textOrNone(p['imageUrl']) &&
+  textOrNone(p['image']) &&
+  allMaps(p['variations']) &&
+  allMaps(p['modifierGroups']) &&
+  (p['modifierGroups'] as JsonMap[]).every(isReadGroup);
+
 /** The option group read once, as `menuProduct` reads a product. */
 export function modifierGroup(group: JsonMap): ModifierGroup {
+  if (isReadGroup(group)) return group as ModifierGroup;
   return once(readGroups, group, () => ({
     ...group,
     name: textOrNull(group['name']),
@@ -95,6 +127,12 @@ export function modifierGroup(group: JsonMap): ModifierGroup {
 
 /** The product read once; the same copy for the same map, and a product already read as it is. */
 export function menuProduct(map: JsonMap): MenuProduct {
+  const known = readProducts.get(map);
+  if (known) return known;
+  if (isReadProduct(map)) {
+    readProducts.set(map, map as MenuProduct);
+    return map as MenuProduct;
+  }
   return once(readProducts, map, () => ({
     ...map,
     name: textOrNull(map['name']),

@@ -161,6 +161,23 @@ describe('menu products read at the order page', () => {
     expect(readMenu(list)).toBe(readMenu(list));
     expect(readMenu(readMenu(list))).toBe(readMenu(list));
     expect(readMenu(list)[0]).toBe(menuProduct(raw));
+    // a product in the menu repository's form is its own reading: nothing is copied
+    const built = {
+      id: '1',
+      name: 'Çay',
+      category: 'İçecek',
+      price: 12.5,
+      taxRate: 8,
+      unitMultiplier: 1,
+      minimumQuantity: 1,
+      variations: [],
+      modifierGroups: [
+        { id: 'g', name: null, selectionType: 'TEKLI', minSelection: 0, maxSelection: 1, sortOrder: 1, options: [] },
+      ],
+    };
+    expect(menuProduct(built)).toBe(built);
+    expect(modifierGroup(built.modifierGroups[0])).toBe(built.modifierGroups[0]);
+    expect(menuProduct({ ...built, category: ' İçecek ' })).toMatchObject({ category: 'İçecek' });
     const group = { id: 'g' };
     expect(modifierGroup(modifierGroup(group))).toBe(modifierGroup(group));
   });

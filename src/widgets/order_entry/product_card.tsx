@@ -17,7 +17,7 @@ const PULSE: Keyframe[] = [
 ];
 
 export function imageAddress(product: MenuProduct): string {
-  return product.imageUrl !== '' ? product.imageUrl : product.image;
+  return product.imageUrl || product.image || '';
 }
 
 export const _ProductCard = memo(function ProductCard({ product, quantity, price, onTap }: ProductCardProps) {
