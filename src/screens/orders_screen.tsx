@@ -20,7 +20,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { LocalOrderStatus, PENDING_ORDER_STATUSES, type LocalOrder } from '../database/local_order';
 import { formatLira, minorToText } from '../shared/money';
-import { asDouble, asInt, asText } from '../shared/readers';
+import { asDouble, asText } from '../shared/readers';
 import { lineCount, lineTotalMinor } from '../shared/order_line';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { isPending, orderOwner, ownsOrder } from './dashboard/order_lines';
@@ -255,7 +255,7 @@ function OrderDetails({
           <Box sx={{ display: 'flex', py: 1 }}>
             <Typography sx={{ flex: 1, fontWeight: 700 }}>Toplam Tutar</Typography>
             <Typography sx={{ color: 'primary.main', fontWeight: 800 }}>
-              ₺{minorToText(asInt(order.totalAmountMinor))}
+              ₺{minorToText(order.totalAmountMinor)}
             </Typography>
           </Box>
           {editable && (

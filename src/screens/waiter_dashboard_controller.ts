@@ -4,10 +4,9 @@
 // live events). The component renders from `store`; tests drive this class directly.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { GuncellemeServisi, manifestAdresiAyari, manifestAdresiCoz } from '../services/guncelleme_servisi';
-import { asInt } from '../shared/readers';
 import { LocalOrder } from '../database/local_order';
 import { PICKUP_KITCHEN_ORDER } from '../services/outbox_service';
-import { TableStatus, type TableRecord } from '../shared/records';
+import { TableStatus, type TableRecord, tableNumber } from '../shared/records';
 import { isPending, linesSignature, orderOwner, ownsOrder } from './dashboard/order_lines';
 import { reopenOrder } from './dashboard/order_reopen';
 import { checkReservation, type ReservationCheckHost } from './dashboard/reservation_check';
@@ -284,7 +283,7 @@ export class WaiterDashboardController {
   /** Replaces a table's record (found by id) and re-renders. */
   private _replaceTable(tableId: number, change: (t: TableRecord) => TableRecord): TableRecord | null {
     const tables = this.state.tables;
-    const i = tables.findIndex((t) => asInt(t.id) === tableId);
+    const i = tables.findIndex((t) => tableNumber(t) === tableId);
     if (i < 0) return null;
     const next = change(tables[i]);
     const copy = tables.slice();
@@ -310,7 +309,7 @@ export class WaiterDashboardController {
   ): Promise<void> {
     // one page at a time: a second tap while it opens or is open does nothing
     if (this.state.orderSheet !== null || this._sheetClosed !== null) return;
-    const tableId = asInt(table.id);
+    const tableId = tableNumber(table);
     const shown = table.tableStatus ?? TableStatus.BOS;
     let items = initialItems;
     if (items.length === 0 && !editing) {
@@ -353,7 +352,7 @@ export class WaiterDashboardController {
     if (claimedId !== null) this._queue.claim(claimedId);
     this._editing = editing;
     this._sheetSubmitted = false;
-    const current = this.state.tables.find((t) => asInt(t.id) === tableId) ?? table;
+    const current = this.state.tables.find((t) => tableNumber(t) === tableId) ?? table;
     const closed = new Promise<void>((resolve) => (this._sheetClosed = resolve));
     this._sheetKey += 1;
     this.store.setState({
@@ -387,7 +386,7 @@ export class WaiterDashboardController {
 
   /** Takes an order back onto the order entry page of its table. */
   async _editOrder(order: LocalOrder): Promise<void> {
-    const table = this.state.tables.find((t) => asInt(t.id) === order.tableId);
+    const table = this.state.tables.find((t) => tableNumber(t) === order.tableId);
     if (!table) return;
     const id = order.id;
     const pending = id !== null && isPending(order);
@@ -404,7 +403,7 @@ export class WaiterDashboardController {
     if (pending) this._queue.claim(id);
     try {
       const { items, editing } = await reopenOrder(order, this._queue, this._draft.current, this._deps);
-      const shownTable = this.state.tables.find((t) => asInt(t.id) === editing.order.tableId) ?? table;
+      const shownTable = this.state.tables.find((t) => tableNumber(t) === editing.order.tableId) ?? table;
       await this._openOrderSheet(shownTable, items, editing);
     } finally {
       if (pending) this._queue.release(id);
@@ -418,7 +417,7 @@ export class WaiterDashboardController {
 
   /** The page's draft changed: the table shows it, and it is stored without making the page wait. */
   _onDraftChanged(table: TableRecord, lines: Record<string, unknown>[]): Promise<void> {
-    const tableId = asInt(table.id);
+    const tableId = tableNumber(table);
     const record = this._replaceTable(tableId, (t) => draftRecord(t, lines)) ?? draftRecord(table, lines);
     const editing = this._editing;
     const orderSource = editing && editing.order.tableId === tableId ? editing.order.sourceOrderId : undefined;

@@ -2,6 +2,7 @@
 // staff and role checks, profile, table moves, the guest approval code, and the
 // restaurant operations forwarded to the domain services.
 import { asText, isMap, type JsonMap } from '../shared/readers';
+import type { KitchenRecord } from '../shared/records';
 import { ApiHatasi } from './kovelant/api_hatalari';
 import { MasaKimlikKaydi } from './kovelant/masa_kimlik_kaydi';
 import { MenuDeposu } from './kovelant/menu_deposu';
@@ -192,7 +193,8 @@ export class ApiService {
     return this._operasyon.asamaliGetir({ katHazir: options.onFloor, iptal: options.signal });
   }
 
-  async getKdsOrders(options: { signal?: AbortSignal } = {}): Promise<JsonMap[]> {
+  /** The kitchen's records of the last day, one per bill; none when the kitchen cannot be read. */
+  async getKdsOrders(options: { signal?: AbortSignal } = {}): Promise<KitchenRecord[]> {
     try {
       return await this._kopru.kdsSiparisleri(options.signal);
     } catch {

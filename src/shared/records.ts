@@ -2,7 +2,7 @@
 // they are the plain maps the server, the stores and the tests hand over;
 // these types only say which fields are there once the record has been read
 // where it enters (the services, the stores, the dashboard's table builder).
-import type { JsonMap } from './readers';
+import { asInt, asText, type JsonMap } from './readers';
 import type { OrderLine } from './order_line';
 
 /** A constant that names each of `values` by itself (`named('BOS').BOS === 'BOS'`), so a status is written once. */
@@ -76,6 +76,29 @@ export interface BillLine extends OrderLine {
   status: string;
 }
 
+/** One kitchen queue row of a kitchen record, as the bridge folds it. */
+export interface KitchenRow extends JsonMap {
+  /** the product's name as the server gave it */
+  name: unknown;
+  quantity: number;
+  status: KitchenState;
+  /** the kitchen note as the server gave it */
+  note: unknown;
+}
+
+/** The kitchen's record of one bill: its queue rows folded by the bridge (`kuyruguBirlestir`). */
+export interface KitchenRecord extends JsonMap {
+  /** the local order paired with the bill, else the bill id */
+  sourceOrderId: string;
+  adisyonId: string;
+  tableName: string;
+  /** the state of the bill's rows taken together */
+  status: string;
+  /** who took the order, once it has been picked up; else empty */
+  pickedUpBy: string;
+  items: KitchenRow[];
+}
+
 /** What a table record carries of its bill: the server's lines, or a draft's short lines. */
 export interface TablePayload extends JsonMap {
   masaId?: string;
@@ -99,6 +122,16 @@ export interface TableRecord extends JsonMap {
   reservationTimeRange?: string | null;
   payload?: TablePayload;
 }
+
+/**
+ * A table's number on this device (0 when it has none). The floor gives it as
+ * a number, a stored draft or a hand-made record may give it as text: read it
+ * here, not field by field.
+ */
+export const tableNumber = (table: { readonly id?: unknown }): number => asInt(table.id);
+
+/** A table's id as text, as the maps keyed by table (merges, cards) hold it. */
+export const tableKey = (table: { readonly id?: unknown }): string => asText(table.id);
 
 /**
  * A notification record: every value a text. The store keeps "sourceOrderId",

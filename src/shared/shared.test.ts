@@ -3,6 +3,7 @@ import { asDouble, asInt, asMapList, asText } from './readers';
 import { formatLira, formatMoney, toMinor } from './money';
 import { dayMonthTime, fullDateTime, hourMinute, hourMinuteSecond, localIso, nowMicros, parseIso } from './time';
 import { lineQuantity, lineTotalMinor, linesTotalMinor } from './order_line';
+import { menuProduct, modifierGroup, readMenu } from './menu';
 
 describe('tolerant readers', () => {
   it.each([
@@ -116,6 +117,69 @@ describe('order line helpers', () => {
     ).toBe(3715);
     expect([{ quantity: 0, qty: 5 }, { qty: 5 }, {}].map((l) => lineQuantity(l))).toEqual([0, 5, 1]);
     expect(lineQuantity({}, 0)).toBe(0);
+  });
+});
+
+describe('menu products read at the order page', () => {
+  it.each([
+    [{ price: '19.99' }, { price: 19.99, taxRate: 10, unitMultiplier: 1, minimumQuantity: 1 }],
+    [
+      { basePrice: 7, taxRate: '8', unitMultiplier: 'abc', minimumQuantity: '0.5' },
+      { price: 7, taxRate: 8, unitMultiplier: 1, minimumQuantity: 0.5 },
+    ],
+    [{ price: null, basePrice: 'x' }, { price: 0 }],
+    [
+      { name: 5, category: ' İçecek ' },
+      { name: '5', category: 'İçecek' },
+    ],
+    [{ name: null }, { name: null, category: '', imageUrl: '', image: '', modifierGroups: [], variations: [] }],
+  ])('reads %j tolerantly', (raw, read) => {
+    expect(menuProduct(raw)).toMatchObject(read);
+  });
+
+  it('keeps the other fields as given and reads the groups, keeping their options as they are', () => {
+    const option = { id: 1, name: 'Peynir', priceDifference: '1.5' };
+    const raw = {
+      id: 9,
+      saleUnit: 'kg',
+      modifierGroups: [{ id: 'g', sortOrder: '2', maxSelection: '2.9', options: [option, 'x'] }, 'not a group'],
+      variations: [{ id: 'v', active: false }],
+    };
+    const product = menuProduct(raw);
+    expect(product).toMatchObject({ id: 9, saleUnit: 'kg', variations: [{ id: 'v', active: false }] });
+    expect(product.modifierGroups).toEqual([
+      { id: 'g', name: null, selectionType: '', minSelection: 0, maxSelection: 2, sortOrder: 2, options: [option] },
+    ]);
+    expect(raw.modifierGroups[0]).toMatchObject({ sortOrder: '2' });
+  });
+
+  it('reads a map once: the same copy again, and a copy already read as it is', () => {
+    const raw = { id: 1, price: '3' };
+    const list = [raw];
+    expect(menuProduct(raw)).toBe(menuProduct(raw));
+    expect(menuProduct(menuProduct(raw))).toBe(menuProduct(raw));
+    expect(readMenu(list)).toBe(readMenu(list));
+    expect(readMenu(readMenu(list))).toBe(readMenu(list));
+    expect(readMenu(list)[0]).toBe(menuProduct(raw));
+    // a product in the menu repository's form is its own reading: nothing is copied
+    const built = {
+      id: '1',
+      name: 'Çay',
+      category: 'İçecek',
+      price: 12.5,
+      taxRate: 8,
+      unitMultiplier: 1,
+      minimumQuantity: 1,
+      variations: [],
+      modifierGroups: [
+        { id: 'g', name: null, selectionType: 'TEKLI', minSelection: 0, maxSelection: 1, sortOrder: 1, options: [] },
+      ],
+    };
+    expect(menuProduct(built)).toBe(built);
+    expect(modifierGroup(built.modifierGroups[0])).toBe(built.modifierGroups[0]);
+    expect(menuProduct({ ...built, category: ' İçecek ' })).toMatchObject({ category: 'İçecek' });
+    const group = { id: 'g' };
+    expect(modifierGroup(modifierGroup(group))).toBe(modifierGroup(group));
   });
 });
 

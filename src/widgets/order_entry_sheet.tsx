@@ -14,8 +14,8 @@ import { useTheme } from '@mui/material/styles';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import { AppPreferencesService, type Observable } from '../services/app_preferences';
 import { backButton } from '../platform/back_button';
-import { asInt, asText, isMap, type JsonMap } from '../shared/readers';
-import type { TableRecord } from '../shared/records';
+import { readMenu, type MenuProduct } from '../shared/menu';
+import { tableNumber, tableKey, type TableRecord } from '../shared/records';
 import { showBanner } from './banner';
 import {
   ALL_CATEGORIES,
@@ -24,7 +24,6 @@ import {
   _apiKalemleri,
   _changeQuantity,
   _clearOrder,
-  _price,
   _filteredProducts,
   _itemCount,
   _menuProductKey,
@@ -111,7 +110,6 @@ function subscribeScreen(onChange: () => void) {
 const screenSize = () => (screenNow.width === 0 ? readScreen() : screenNow);
 
 const ignore = () => undefined;
-const mapsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : []);
 
 /**
  * The page: a full-screen layer below the sheets and dialogs opened over it.
@@ -156,7 +154,9 @@ interface BodyProps extends OrderEntrySheetProps {
 }
 
 const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
-  const { table, menuProducts, open, requestClose } = props;
+  const { table, open, requestClose } = props;
+  // The products read once for the page (and kept for the same menu list).
+  const menuProducts = readMenu(props.menuProducts);
   const preferences = props.preferences ?? AppPreferencesService.instance;
   const dark = useTheme().palette.mode === 'dark';
   const placement = useStore(preferences.categoryBarPlacement);
@@ -229,22 +229,20 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   useEffect(() => backButton.onBack(() => holdRef.current()), [holdRef]);
 
   const _changeQuantityOp = useCallback(
-    (product: JsonMap, delta: number) =>
+    (product: MenuProduct, delta: number) =>
       applyChange(_changeQuantity(latest.current.context, cartRef.current, product, delta)),
     [applyChange],
   );
 
   const _selectProduct = useCallback(
-    async (product: JsonMap) => {
+    async (product: MenuProduct) => {
       const c = latest.current.context;
       const k = _menuProductKey(product);
       if (lockOf(c, k)) {
         _changeQuantityOp(product, +1);
         return;
       }
-      const configurable = [product['variations'], product['modifierGroups']].some(
-        (list) => Array.isArray(list) && list.some(isMap),
-      );
+      const configurable = product.variations.length > 0 || product.modifierGroups.length > 0;
       if (!configurable) {
         _changeQuantityOp(product, +1);
         return;
@@ -256,14 +254,21 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
         state.currentModifiers[k] ?? [],
       );
       if (!result || !alive.current) return;
-      const variation = isMap(result.variation) ? { ...result.variation } : null;
-      apply(_yapilandirmaEkle(cartRef.current, k, variation, mapsOf(result.modifiers)));
+      const variation = result.variation ? { ...result.variation } : null;
+      apply(
+        _yapilandirmaEkle(
+          cartRef.current,
+          k,
+          variation,
+          result.modifiers.map((m) => ({ ...m })),
+        ),
+      );
     },
     [_changeQuantityOp, apply, configurationSheet],
   );
   const selectRef = useRef(_selectProduct);
   selectRef.current = _selectProduct;
-  const onCardTap = useCallback((product: JsonMap) => void selectRef.current(product), []);
+  const onCardTap = useCallback((product: MenuProduct) => void selectRef.current(product), []);
 
   const onNote = useCallback(
     (key: string, text: string) => {
@@ -275,7 +280,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
     [_persistDraft],
   );
 
-  const _adetSayfasiniAc = useCallback((product: JsonMap) => {
+  const _adetSayfasiniAc = useCallback((product: MenuProduct) => {
     const k = _menuProductKey(product);
     const confs = cartRef.current.configurations[k] ?? [];
     const total = confs.reduce((s, c) => s + c.adet, 0);
@@ -342,12 +347,12 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   }, [clearAsked]);
 
   const tableName = table.name ?? 'Masa';
-  const tableId = asText(table['id']);
+  const tableId = tableKey(table);
   const reminderOn = tableId !== '' && reminders.has(tableId);
 
   const toggleReminder = useCallback(async () => {
     const { props: p } = latest.current;
-    const id = asText(p.table['id']);
+    const id = tableKey(p.table);
     if (id === '') return;
     const name = p.table.name ?? '';
     const prefs = p.preferences ?? AppPreferencesService.instance;
@@ -362,7 +367,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
       await p.scheduleNotification(
         `${name} masasındaki müşteriler sipariş vermek için sizi bekliyor.`,
         minutes * 60,
-        asInt(p.table['id']),
+        tableNumber(p.table),
       );
     } catch {
       if (alive.current) showBanner('Hatırlatma bildirimi planlanamadı.', FAILURE, 2000);
@@ -386,7 +391,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
   );
   const filteredKeys = useMemo(() => filtered.map((p) => keyOf.get(p) ?? _menuProductKey(p)), [filtered, keyOf]);
   // A card shows the product's own price: the option sets in the cart each have their own.
-  const prices = useCallback((p: JsonMap) => _price(p), []);
+  const prices = useCallback((p: MenuProduct) => p.price, []);
   const geometry = useRef<GridGeometry | null>(null);
   const onSelectCategory = useCallback((c: string) => setSelectedCategory(c), []);
 
@@ -480,7 +485,7 @@ const OrderEntryBody = memo(function OrderEntryBody(props: BodyProps) {
       {used.current.quantity && (
         <AdetYapilandirmaSayfasi
           open={quantityKey !== null}
-          productName={asText(quantityProduct?.['name'], 'Ürün')}
+          productName={quantityProduct?.name ?? 'Ürün'}
           configurations={quantityKey !== null ? (cart.configurations[quantityKey] ?? []) : []}
           onChange={(index, delta) => {
             if (quantityKey !== null)

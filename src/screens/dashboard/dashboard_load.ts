@@ -1,7 +1,6 @@
 // The dashboard's loads: the staged operational load (the floor first, then
 // the bill lines, the menu and the rest) with its overlay of local orders and
 // the draft, the local orders and the notification records.
-import { asMapList } from '../../shared/readers';
 import type { LocalOrder } from '../../database/local_order';
 import { IstekIptalHatasi } from '../../services/kovelant/restoran_istemcisi';
 import type { DashboardDependencies, DashboardState } from './dashboard_state';
@@ -172,7 +171,7 @@ export class DashboardLoad {
         const askedAt = this._deps.now().getTime();
         const kitchen = await api.getKdsOrders({ signal });
         if (!current()) return;
-        const records = kitchenNotificationRecords(asMapList(kitchen));
+        const records = kitchenNotificationRecords(kitchen);
         for (const record of host.live?.freshKitchenRecords(records, askedAt) ?? records)
           await db.saveKitchenNotification(record);
         // Old records done with go; what this list and the deliveries would write again

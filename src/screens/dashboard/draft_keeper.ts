@@ -1,13 +1,13 @@
 // The one stored draft of the order page: read once at the first load, shown
 // on its table as "TASLAK", saved without making the page wait, moved with its
 // table's bill and cleared once its order is sent.
-import { asInt, asMap, asText, isMap } from '../../shared/readers';
+import { asMap, asText, isMap } from '../../shared/readers';
 import type { LocalOrder } from '../../database/local_order';
 import type { SqliteDatabaseHelper } from '../../database/sqlite_database';
 import { LatestWriter } from './latest_writer';
 import { billRecord, draftLine, relock, restoredLine } from './order_lines';
 import type { Editing } from './order_queue';
-import { TableStatus, type TableRecord } from '../../shared/records';
+import { TableStatus, type TableRecord, tableNumber } from '../../shared/records';
 import type { OrderLine } from '../../shared/order_line';
 
 /** The stored draft as the dashboard keeps it: its table id, its full lines and the order it edits, if any. */
@@ -75,7 +75,7 @@ export class DraftKeeper {
   apply(tables: TableRecord[]): void {
     const draft = this._draft;
     if (!draft) return;
-    const i = tables.findIndex((t) => asInt(t.id) === draft.tableId);
+    const i = tables.findIndex((t) => tableNumber(t) === draft.tableId);
     if (i >= 0) tables[i] = draftRecord(tables[i], draft.lines);
   }
 
@@ -107,7 +107,7 @@ export class DraftKeeper {
       if (stored && stored.items.length > 0) draft = storedDraft(stored);
     }
     if (!draft || draft.tableId !== sourceId) return;
-    const moved: Draft = { ...draft, tableId: asInt(target.id), table: target };
+    const moved: Draft = { ...draft, tableId: tableNumber(target), table: target };
     this._draft = moved;
     this._writer.save({ draft: moved, change: ++this._changes });
     await this._writer.flush();
@@ -167,5 +167,5 @@ function storedDraft(stored: { table: Record<string, unknown>; items: OrderLine[
   const table = { ...stored.table };
   const orderSource = asText(table[DRAFT_ORDER_KEY]);
   delete table[DRAFT_ORDER_KEY];
-  return { tableId: asInt(table.id), table, lines: stored.items, orderSource: orderSource || undefined };
+  return { tableId: tableNumber(table), table, lines: stored.items, orderSource: orderSource || undefined };
 }

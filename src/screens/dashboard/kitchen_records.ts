@@ -1,8 +1,13 @@
 // Turns the kitchen display's ready and picked-up orders into notification records.
-import { asText } from '../../shared/readers';
+import { asText, type JsonMap } from '../../shared/readers';
 import { NotificationStatus, type NotificationRecord } from '../../shared/records';
 
-export function kitchenNotificationRecords(entries: readonly Record<string, unknown>[]): NotificationRecord[] {
+/**
+ * The records of the kitchen's ready and picked-up orders. The bridge gives
+ * `KitchenRecord`s; an entry with fields missing or of another type is read
+ * tolerantly, and one without an order id is left out.
+ */
+export function kitchenNotificationRecords(entries: readonly JsonMap[]): NotificationRecord[] {
   const records: NotificationRecord[] = [];
   for (const entry of entries) {
     const status = asText(entry.status);

@@ -1,6 +1,7 @@
 // Merge links end when their table is free again: a free table is neither
 // merged into another nor the target of a merge.
 import { asText } from '../../shared/readers';
+import { tableKey } from '../../shared/records';
 
 const FREE = new Set(['BOS', 'EMPTY', '']);
 
@@ -13,7 +14,7 @@ export function cleanMergedTables(
   let changed = false;
   for (const table of tables) {
     if (!FREE.has(asText(table.tableStatus))) continue;
-    const id = asText(table.id);
+    const id = tableKey(table);
     for (const [key, value] of Object.entries(map)) {
       if (key === id || value === id) {
         delete map[key];

@@ -2,6 +2,7 @@
 // card; the lines (one request per open bill) follow, and the floor is shown
 // without waiting for them.
 import { asMap, asText } from '../../shared/readers';
+import { tableKey } from '../../shared/records';
 import { buildTableRecords, keepUnchangedRecords, type TableRecord } from './table_records';
 
 /** No table waits for its lines. */
@@ -30,13 +31,13 @@ export function floorRecords(
   adjust?: (records: TableRecord[]) => void,
 ): FloorRecords {
   const shownById = new Map<string, TableRecord>();
-  for (const r of shown) if (!shownById.has(asText(r.id))) shownById.set(asText(r.id), r);
+  for (const r of shown) if (!shownById.has(tableKey(r))) shownById.set(tableKey(r), r);
   const pending = new Set<string>();
   const entries = floors.map((entry) => {
     const payload = asMap(entry.payload);
     const billId = asText(payload.adisyonId);
     if (billId === '') return entry;
-    const id = asText(entry.id);
+    const id = tableKey(entry);
     const before = asMap(shownById.get(id)?.payload);
     if (asText(before.adisyonId) === billId && Array.isArray(before.items)) {
       return { ...entry, payload: { ...payload, items: before.items } };

@@ -4,6 +4,7 @@
 // being stored, sent, or is open on the page.
 import { localIso, nowMicros } from '../../shared/time';
 import { asInt, asMapList, asText } from '../../shared/readers';
+import { tableNumber } from '../../shared/records';
 import { LocalOrder, LocalOrderStatus } from '../../database/local_order';
 import type { SqliteDatabaseHelper } from '../../database/sqlite_database';
 import type { ApiService } from '../../services/api_service';
@@ -158,7 +159,7 @@ export class OrderQueue {
     onProgress?: SendProgressListener,
   ): Promise<void> {
     const { db } = this._deps;
-    const tableId = asInt(table.id);
+    const tableId = tableNumber(table);
     // the page hears how far its own send gets (an edited order comes back here, without one)
     if (onProgress) this._pageProgress = onProgress;
     const editing = this._host.editing;
@@ -223,7 +224,7 @@ export class OrderQueue {
     if (!current || !isPending(current)) {
       // sent meanwhile: what the page adds becomes an order of its own
       this._host.editing = current ? { order: current, signature: '' } : null;
-      const table = this._host.tables().find((t) => asInt(t.id) === tableId) ?? { id: tableId };
+      const table = this._host.tables().find((t) => tableNumber(t) === tableId) ?? { id: tableId };
       await this.queueOrder(table, lines, totalMinor(addedLines(lines)));
       return;
     }
@@ -382,7 +383,10 @@ export class OrderQueue {
         const order = await db.getOrder(id);
         if (!order || isPending(order) || !awaitsCopyCheck(order)) continue;
         const checked = await api
-          .checkDuplicateLines(order.items, { digerKalemIdleri: ownedLineIds(this._host.localOrders(), id), iptal: signal })
+          .checkDuplicateLines(order.items, {
+            digerKalemIdleri: ownedLineIds(this._host.localOrders(), id),
+            iptal: signal,
+          })
           .catch(() => null);
         if (checked === null || signal.aborted) continue;
         // the marks go from the order as it is stored now: a live kitchen change may have landed meanwhile

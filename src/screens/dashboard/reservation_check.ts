@@ -3,7 +3,7 @@ import { asMap, asText } from '../../shared/readers';
 import type { ApiService } from '../../services/api_service';
 import type { OrderDialogs } from './dashboard_state';
 import { firstPresent, reservationMatches, reservationTimeRange } from './table_records';
-import { TableStatus, type TableRecord } from '../../shared/records';
+import { TableStatus, type TableRecord, tableKey } from '../../shared/records';
 
 /** The reservation's hours for the reserved-table message; its own words when a time is missing. */
 export function reservationRange(r: Record<string, unknown>): string {
@@ -36,7 +36,7 @@ export async function checkReservation(
   deps: ReservationCheckDependencies,
 ): Promise<TableStatus | null> {
   if (status !== TableStatus.REZERVE) return status;
-  const reservation = host.reservations().find((r) => reservationMatches(r, asText(table.id), deps.now()));
+  const reservation = host.reservations().find((r) => reservationMatches(r, tableKey(table), deps.now()));
   if (!reservation) return status;
   const pr = asMap(reservation.payload);
   const guest = asText(firstPresent(reservation.title, pr.contactName, pr.name), 'Misafir');

@@ -1,6 +1,7 @@
 // The waiter's moves of a bill between tables: move to a free table, merge
 // into another, and the merge links the tables screen records.
-import { asInt, asText } from '../../shared/readers';
+import { asText } from '../../shared/readers';
+import { tableNumber } from '../../shared/records';
 import type { SqliteDatabaseHelper } from '../../database/sqlite_database';
 import type { ApiService } from '../../services/api_service';
 import type { AppPreferencesService } from '../../services/app_preferences';
@@ -35,8 +36,8 @@ export class TableActions {
    */
   async moveOrMerge(mode: string, sourceId: number, targetId: number): Promise<void> {
     const tables = this._host.tables();
-    const source = tables.find((t) => asInt(t.id) === sourceId);
-    const target = tables.find((t) => asInt(t.id) === targetId);
+    const source = tables.find((t) => tableNumber(t) === sourceId);
+    const target = tables.find((t) => tableNumber(t) === targetId);
     if (!source || !target) return;
     // Checked before anything moves: the server would join nothing and the merge would vanish unsaid.
     if (mode !== 'MOVE' && !hasOpenBill(source) && !hasOpenBill(target)) throw new Error(FREE_MERGE_REFUSED);

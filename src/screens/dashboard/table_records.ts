@@ -2,7 +2,7 @@
 // with the table's current reservation folded in.
 import { asMap, asText, asDouble, isMap, type JsonMap } from '../../shared/readers';
 import { hourMinute, parseIso } from '../../shared/time';
-import { OCCUPIED_STATUSES, TableStatus, type TableRecord } from '../../shared/records';
+import { OCCUPIED_STATUSES, TableStatus, type TableRecord, tableKey } from '../../shared/records';
 
 export type { TableRecord };
 
@@ -92,7 +92,7 @@ export function buildTableRecord(
   const items = Array.isArray(payload.items) ? payload.items : [];
   const rawStatus = firstPresent(payload.tableStatus, payload.status);
   const given = present(rawStatus) ? asText(rawStatus).toUpperCase() : '';
-  const reservation = currentReservation(reservations, asText(entry.id), now);
+  const reservation = currentReservation(reservations, tableKey(entry), now);
   let status: TableStatus = isTableStatus(given) ? given : items.length > 0 ? TableStatus.DOLU : TableStatus.BOS;
   if (reservation && status === TableStatus.BOS) status = TableStatus.REZERVE;
   return {
@@ -144,11 +144,11 @@ export function keepUnchangedRecords<T extends JsonMap>(previous: readonly T[], 
   if (previous.length === 0) return next;
   const byId = new Map<string, T>();
   for (const r of previous) {
-    const id = asText(r.id);
+    const id = tableKey(r);
     if (!byId.has(id)) byId.set(id, r);
   }
   return next.map((r) => {
-    const old = byId.get(asText(r.id));
+    const old = byId.get(tableKey(r));
     return old !== undefined && sameContent(old, r) ? old : r;
   });
 }

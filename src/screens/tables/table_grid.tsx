@@ -1,7 +1,7 @@
 // The grid of table cards. Cards are memoised; the columns follow the grid's
 // width, and on large floors only the rows near the viewport are drawn (see grid_window).
 import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { asText } from '../../shared/readers';
+import { tableKey } from '../../shared/records';
 import { TableCard } from './table_card';
 import { cardStatus, hasReadyOrder, isMergedId, tableName, tableNumber, type TableRecord } from './table_logic';
 import { GRID_PAD_TOP, OVERSCAN_ROWS, WINDOW_ABOVE, gridWindow, type GridWindow } from './grid_window';
@@ -134,7 +134,7 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
   const masterNames = useMemo(() => {
     const names = new Map<string, string>();
     for (const t of props.tables) {
-      const key = asText(t.id);
+      const key = tableKey(t);
       if (!names.has(key)) names.set(key, tableName(t));
     }
     return names;
@@ -166,7 +166,7 @@ export const TableGrid = memo(function TableGrid(props: TableGridProps) {
         {shown.map((t, i) => {
           const index = first + i;
           const n = tableNumber(t);
-          const id = asText(t.id);
+          const id = tableKey(t);
           const isMerged = isMergedId(merged, t.id);
           return (
             <TableCard

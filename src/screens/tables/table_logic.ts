@@ -1,15 +1,18 @@
 // What the tables screen derives from the table records: statuses, counts,
 // the filtered and sorted list, the zones and the flags of each card.
-import { asInt, asText } from '../../shared/readers';
+import { asText } from '../../shared/readers';
 import {
   NotificationStatus,
   OCCUPIED_STATUSES,
   TableStatus,
   type NotificationRecord,
+  tableKey,
+  tableNumber,
   type TableRecord,
 } from '../../shared/records';
 
 export type { TableRecord };
+export { tableNumber };
 export type TableFilter = 'ALL' | 'DOLU' | 'BOS' | 'REZERVE' | 'HAZIR' | 'BIRLESIK';
 export const ALL_ZONES = 'Tümü';
 
@@ -37,7 +40,6 @@ export function tableItems(table: TableRecord): unknown[] {
   return Array.isArray(items) ? items : [];
 }
 
-export const tableNumber = (table: TableRecord) => asInt(table.id);
 export const tableName = (table: TableRecord) => table.name ?? 'Masa';
 
 const isReady = (n: NotificationRecord) => n.status === NotificationStatus.HAZIR;
@@ -169,7 +171,7 @@ export function shownMerges(
   const groups = new Map<string, string[]>();
   for (const t of tables) {
     const bill = billId(t);
-    const id = asText(t.id);
+    const id = tableKey(t);
     if (bill === '' || id === '') continue;
     const group = groups.get(bill);
     if (group) group.push(id);
@@ -192,7 +194,7 @@ export function shownMerges(
 export function mergedOnServer(tables: readonly TableRecord[], table: TableRecord, masterId: string): boolean {
   const bill = billId(table);
   if (bill === '') return false;
-  const master = tables.find((t) => asText(t.id) === masterId);
+  const master = tables.find((t) => tableKey(t) === masterId);
   return master !== undefined && billId(master) === bill;
 }
 

@@ -6,8 +6,7 @@
 // (`menuOpen`, `confirmOpen` only turn false), so their closing animation still
 // shows the table names.
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { asText } from '../../shared/readers';
-import { TableStatus } from '../../shared/records';
+import { TableStatus, tableKey } from '../../shared/records';
 import { filterStatus, isMergedId, tableNumber, type TableRecord } from './table_logic';
 
 export interface TableModesState {
@@ -80,8 +79,8 @@ export class TableModes {
       return { kind: 'none' };
     }
     if (s.menuOpen || s.confirmOpen) return { kind: 'none' };
-    const masterId = isMergedId(merged, table.id) ? merged[asText(table.id)] : null;
-    const master = masterId === null ? undefined : tables.find((t) => asText(t.id) === masterId);
+    const masterId = isMergedId(merged, table.id) ? merged[tableKey(table)] : null;
+    const master = masterId === null ? undefined : tables.find((t) => tableKey(t) === masterId);
     return master ? { kind: 'open', table: master, viaMerge: true } : { kind: 'open', table, viaMerge: false };
   }
 

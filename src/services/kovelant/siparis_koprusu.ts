@@ -2,7 +2,7 @@
 // releases them to the kitchen and reads the kitchen queue back per bill.
 import { asDouble, asList, asMapList, asText, isMap, type JsonMap } from '../../shared/readers';
 import { lineQuantity } from '../../shared/order_line';
-import { KitchenState } from '../../shared/records';
+import { KitchenState, type KitchenRecord } from '../../shared/records';
 import { ApiHatasi, OturumHatasi, SunucuUlasilamazHatasi } from './api_hatalari';
 import { MasaKimlikKaydi } from './masa_kimlik_kaydi';
 import { IstekIptalHatasi, RestoranIstemcisi, filtreDegeri, yolParcasi } from './restoran_istemcisi';
@@ -492,7 +492,7 @@ export class SiparisKoprusu {
   }
 
   /** One record per bill, in the order the bills first appear among the rows. */
-  async kdsSiparisleri(iptal?: AbortSignal): Promise<JsonMap[]> {
+  async kdsSiparisleri(iptal?: AbortSignal): Promise<KitchenRecord[]> {
     const satirlar = await this.gunlukKuyruk(iptal);
     return kuyruguBirlestir(satirlar, (adisyonId) => this.kaynakCoz(adisyonId));
   }
@@ -712,8 +712,8 @@ export function birlesikDurum(mevcut: string, satirDurumu: string): string {
 export function kuyruguBirlestir(
   satirlar: readonly JsonMap[],
   kaynakCoz: (adisyonId: string) => string | null,
-): JsonMap[] {
-  const kayitlar = new Map<string, JsonMap>();
+): KitchenRecord[] {
+  const kayitlar = new Map<string, KitchenRecord>();
   for (const satir of satirlar) {
     const adisyonId = asText(satir['adisyonId']);
     if (!adisyonId) continue;
@@ -726,19 +726,19 @@ export function kuyruguBirlestir(
         tableName: masaAdi(satir),
         status: durum,
         pickedUpBy: '',
-        items: [] as JsonMap[],
+        items: [],
       };
       kayitlar.set(adisyonId, kayit);
     }
-    (kayit['items'] as JsonMap[]).push({
+    kayit.items.push({
       name: alindigiGibi(satir['urunAdi']),
       quantity: miktar(satir['miktar']),
       status: durum,
       note: alindigiGibi(satir['mutfakNotu']),
     });
-    kayit['status'] = birlesikDurum(asText(kayit['status']), durum);
+    kayit.status = birlesikDurum(kayit.status, durum);
     const teslimAlan = asText(satir['hazirlayanPersonelAdi']);
-    if (durum === KitchenState.TESLIM_ALINDI && teslimAlan) kayit['pickedUpBy'] = teslimAlan;
+    if (durum === KitchenState.TESLIM_ALINDI && teslimAlan) kayit.pickedUpBy = teslimAlan;
   }
   return [...kayitlar.values()];
 }

@@ -17,7 +17,8 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { backButton } from '../../platform/back_button';
-import { asDouble, asText, isMap, type JsonMap } from '../../shared/readers';
+import { asDouble, asText, type JsonMap } from '../../shared/readers';
+import { menuProduct, modifierGroup, type MenuOption, type ModifierGroup } from '../../shared/menu';
 import { formatLira } from '../../shared/money';
 import { _price } from '../order_entry/cart_model';
 import './product_configuration_sheet.css';
@@ -50,25 +51,19 @@ export function _key(map: JsonMap | null | undefined): string {
 }
 
 export const _number = (value: unknown): number => asDouble(value, 0);
-const count = (value: unknown) => Math.trunc(_number(value));
 
-const offered = (value: unknown): JsonMap[] =>
-  Array.isArray(value)
-    ? value
-        .filter(isMap)
-        .filter((m) => m['active'] !== false)
-        .map((m) => ({ ...m }))
-    : [];
+const offered = <T extends JsonMap>(list: readonly T[]): T[] => list.filter((m) => m['active'] !== false);
 
-export function _groups(product: JsonMap): JsonMap[] {
-  return offered(product['modifierGroups']).sort((a, b) => _number(a['sortOrder']) - _number(b['sortOrder']));
+/** The groups on offer, by their "sortOrder". */
+export function _groups(product: JsonMap): ModifierGroup[] {
+  return offered(menuProduct(product).modifierGroups).sort((a, b) => a.sortOrder - b.sortOrder);
 }
 
-export function _variations(product: JsonMap): JsonMap[] {
-  return offered(product['variations']);
+export function _variations(product: JsonMap): MenuOption[] {
+  return offered(menuProduct(product).variations);
 }
 
-const isMulti = (group: JsonMap) => asText(group['selectionType']) === 'COKLU';
+const isMulti = (group: ModifierGroup) => group.selectionType === 'COKLU';
 
 export function initialConfiguration(
   product: JsonMap,
@@ -84,21 +79,22 @@ export function initialConfiguration(
     selections[k] =
       earlier.length > 0
         ? earlier
-        : offered(group['options'])
+        : offered(group.options)
             .filter((o) => o['isDefault'] === true)
             .map((o) => ({ ...o, groupId: k }));
   }
   return { chosenVariation, selections, errorText: null, errorGroup: null, errorKind: null };
 }
 
-export function _toggleOption(state: ConfigurationState, group: JsonMap, option: JsonMap): ConfigurationState {
+export function _toggleOption(state: ConfigurationState, map: JsonMap, option: JsonMap): ConfigurationState {
+  const group = modifierGroup(map);
   const k = _key(group);
   let list = [...(state.selections[k] ?? [])];
   const optionKey = _key(option);
   const at = list.findIndex((m) => _key(m) === optionKey);
   if (!isMulti(group)) list = [{ ...option, groupId: k }];
   else if (at < 0) {
-    const max = count(group['maxSelection']);
+    const max = group.maxSelection;
     // A choice over the maximum is refused in words, not silently.
     if (list.length >= max) return { ...state, errorText: limitText(group, max), errorGroup: k, errorKind: 'maximum' };
     list.push({ ...option, groupId: k });
@@ -118,8 +114,8 @@ export function _totalDifference(state: ConfigurationState): number {
   return total;
 }
 
-function limitText(group: JsonMap, max: number): string {
-  const name = asText(group['name']);
+function limitText(group: ModifierGroup, max: number): string {
+  const name = group.name ?? '';
   return max > 0 ? `${name} alanında en fazla ${max} seçim yapılabilir.` : `${name} alanında seçim yapılamaz.`;
 }
 
@@ -133,12 +129,12 @@ export function _save(product: JsonMap, state: ConfigurationState): Configuratio
   for (const group of _groups(product)) {
     const k = _key(group);
     const chosen = (state.selections[k] ?? []).length;
-    let needed = count(group['minSelection']);
+    let needed = group.minSelection;
     if (group['required'] === true) needed = Math.min(999, Math.max(1, needed));
     if (chosen < needed) {
       return {
         ...state,
-        errorText: `${asText(group['name'])} alanında en az ${needed} seçim yapın.`,
+        errorText: `${group.name ?? ''} alanında en az ${needed} seçim yapın.`,
         errorGroup: k,
         errorKind: 'minimum',
       };
@@ -196,8 +192,8 @@ const _OptionTile = memo(function OptionTile({ label, priceDifference, selected,
   );
 });
 
-function groupHint(group: JsonMap): string {
-  if (isMulti(group)) return `${count(group['minSelection'])}-${count(group['maxSelection'])} seçim`;
+function groupHint(group: ModifierGroup): string {
+  if (isMulti(group)) return `${group.minSelection}-${group.maxSelection} seçim`;
   return group['required'] === true ? 'Bir seçim zorunlu' : 'İsteğe bağlı';
 }
 
@@ -223,7 +219,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
       setRefusals((n) => n + 1);
     } else onClose(outcome);
   };
-  const toggle = (group: JsonMap, option: JsonMap) => {
+  const toggle = (group: ModifierGroup, option: MenuOption) => {
     const next = _toggleOption(state, group, option);
     setState(next);
     if (next.errorKind === 'maximum') setRefusals((n) => n + 1);
@@ -271,7 +267,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography id="pcs-title" component="h2" sx={{ fontSize: 20, fontWeight: 900, lineHeight: 1.2 }}>
-            {asText(product['name'], 'Ürün')}
+            {menuProduct(product).name ?? 'Ürün'}
           </Typography>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Varyasyon ve hazırlama seçenekleri</Typography>
         </Box>
@@ -302,7 +298,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
           const k = _key(group);
           const multiple = isMulti(group);
           const chosen = new Set((state.selections[k] ?? []).map(_key));
-          const name = asText(group['name'], 'Alt seçenek');
+          const name = group.name ?? 'Alt seçenek';
           const invalid = state.errorText !== null && state.errorGroup === k;
           return (
             <div
@@ -314,7 +310,7 @@ function SheetBody({ product, initialVariation, initialModifiers, onClose }: She
             >
               <_ConfigurationTitle title={name} hint={groupHint(group)} />
               {invalid && state.errorKind !== 'maximum' && errorBox}
-              {offered(group['options']).map((option, oi) => (
+              {offered(group.options).map((option, oi) => (
                 <_OptionTile
                   key={`${_key(option)}#${oi}`}
                   label={asText(option['name'], 'Seçenek')}

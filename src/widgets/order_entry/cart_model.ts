@@ -5,6 +5,7 @@ import { asDouble, asInt, asText, isMap, type JsonMap } from '../../shared/reade
 import { toMinor } from '../../shared/money';
 import { KitchenState } from '../../shared/records';
 import { lineCount, lineQuantity, linesTotalMinor, unitPriceMinor, type OrderLine } from '../../shared/order_line';
+import { menuProduct, readMenu, type MenuProduct } from '../../shared/menu';
 
 /** One option set of a product with its own quantity. */
 export type ConfigurationRecord = {
@@ -24,14 +25,7 @@ export interface CartState {
 }
 
 /** What stays fixed while the page is open: the menu and the lines it started from. */
-export interface CartContext {
-  products: readonly JsonMap[];
-  /** product key of each menu product, in menu order */
-  productKeys: readonly string[];
-  /** first menu product per key */
-  productByKey: ReadonlyMap<string, JsonMap>;
-  /** position of the first menu product per key */
-  indexByKey: ReadonlyMap<string, number>;
+export interface CartContext extends Pick<MenuIndex, 'products' | 'productKeys' | 'productByKey' | 'indexByKey'> {
   /** first initial item per key */
   initialByKey: ReadonlyMap<string, JsonMap>;
 }
@@ -113,10 +107,15 @@ const mapsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filt
 
 /** What the page derives from the menu alone. */
 export interface MenuIndex {
+  /** the products read (`readMenu`) */
+  products: readonly MenuProduct[];
+  /** product key of each menu product, in menu order */
   productKeys: readonly string[];
-  productByKey: ReadonlyMap<string, JsonMap>;
+  /** first menu product per key */
+  productByKey: ReadonlyMap<string, MenuProduct>;
+  /** position of the first menu product per key */
   indexByKey: ReadonlyMap<string, number>;
-  /** product key of every menu product map */
+  /** product key of every product read */
   keyOf: ReadonlyMap<JsonMap, string>;
   categories: readonly string[];
   counts: ReadonlyMap<string, number>;
@@ -124,13 +123,14 @@ export interface MenuIndex {
 
 // The menu repository keeps its product list unchanged until it loads a new
 // one, so the page works the list out once, not at every opening.
-const menuIndexes = new WeakMap<readonly JsonMap[], MenuIndex>();
+const menuIndexes = new WeakMap<readonly MenuProduct[], MenuIndex>();
 
-export function menuIndex(products: readonly JsonMap[]): MenuIndex {
+export function menuIndex(menu: readonly JsonMap[]): MenuIndex {
+  const products = readMenu(menu);
   let index = menuIndexes.get(products);
   if (index) return index;
   const productKeys = products.map(_menuProductKey);
-  const productByKey = new Map<string, JsonMap>();
+  const productByKey = new Map<string, MenuProduct>();
   const indexByKey = new Map<string, number>();
   const keyOf = new Map<JsonMap, string>();
   productKeys.forEach((k, i) => {
@@ -140,6 +140,7 @@ export function menuIndex(products: readonly JsonMap[]): MenuIndex {
     indexByKey.set(k, i);
   });
   index = {
+    products,
     productKeys,
     productByKey,
     indexByKey,
@@ -151,8 +152,8 @@ export function menuIndex(products: readonly JsonMap[]): MenuIndex {
   return index;
 }
 
-export function buildContext(products: readonly JsonMap[], initialItems: readonly JsonMap[]): CartContext {
-  const { productKeys, productByKey, indexByKey } = menuIndex(products);
+export function buildContext(menu: readonly JsonMap[], initialItems: readonly JsonMap[]): CartContext {
+  const { products, productKeys, productByKey, indexByKey } = menuIndex(menu);
   const initialByKey = new Map<string, JsonMap>();
   for (const item of initialItems) {
     const k = _menuProductKey(item);
@@ -351,7 +352,7 @@ export function _setNote(state: CartState, key: string, text: string): CartState
 // Prices
 
 export function _price(product: JsonMap): number {
-  return _asDouble(present(product['price']) ? product['price'] : product['basePrice']);
+  return menuProduct(product).price;
 }
 
 export function _yapilandirmaFiyati(
@@ -396,7 +397,7 @@ export function _selectedItems(context: CartContext, state: CartState): CartLine
     const quantity = confs.length > 0 ? sumAdet(confs) : (state.quantities[k] ?? 0);
     if (quantity <= 0) continue;
     const first = confs[0];
-    const variation = first ? (isMap(first.variation) ? first.variation : null) : (state.currentVariations[k] ?? null);
+    const variation = first ? (first.variation ?? null) : (state.currentVariations[k] ?? null);
     const modifiers = first ? mapsOf(first.modifiers) : (state.currentModifiers[k] ?? []);
     const unitPrice = _yapilandirmaFiyati(p, variation, modifiers);
     const note = (state.notes[k] ?? '').trim();
@@ -405,14 +406,14 @@ export function _selectedItems(context: CartContext, state: CartState): CartLine
       id: lines.length + 1,
       productKey: k,
       productId: p['id'],
-      name: asText(p['name'], 'Ürün'),
+      name: p.name ?? 'Ürün',
       quantity,
       unitPrice,
       unitPriceMinor: toMinor(unitPrice),
-      vatRate: _asDouble(p['taxRate'], 10),
+      vatRate: p.taxRate,
       saleUnit: present(p['saleUnit']) ? p['saleUnit'] : 'ADET',
-      unitMultiplier: _asDouble(p['unitMultiplier'], 1),
-      minimumQuantity: _asDouble(p['minimumQuantity'], 1),
+      unitMultiplier: p.unitMultiplier,
+      minimumQuantity: p.minimumQuantity,
       maximumQuantity: p['maximumQuantity'] ?? null,
       menuItemId: p['menuItemId'],
       menuVersionId: p['menuVersionId'],
@@ -444,7 +445,7 @@ export function _apiKalemleri(context: CartContext, state: CartState, cartLines?
     }
     const product = context.productByKey.get(k) ?? {};
     for (const c of confs) {
-      const variation = isMap(c.variation) ? c.variation : null;
+      const variation = c.variation ?? null;
       const modifiers = mapsOf(c.modifiers);
       const unitPrice = _yapilandirmaFiyati(product, variation, modifiers);
       lines.push({
@@ -481,7 +482,7 @@ export function _itemCount(state: CartState): number {
 }
 
 // Trimmed, as the chips show it, so a name with blanks around it still finds its products.
-const categoryOf = (p: JsonMap) => asText(p['category']).trim();
+const categoryOf = (p: JsonMap) => menuProduct(p).category;
 
 export function _categories(products: readonly JsonMap[]): string[] {
   const seen = new Set<string>();
@@ -519,14 +520,16 @@ export function searchFold(text: string): string {
  * category across the whole menu (the waiter looks for a product, not in a
  * category); without one, the selected category.
  */
-export function _filteredProducts(
-  products: readonly JsonMap[],
+export function _filteredProducts<P extends JsonMap>(
+  products: readonly P[],
   selectedCategory: string,
   search: string,
-): readonly JsonMap[] {
+): readonly P[] {
   const q = searchFold(search.trim());
   if (q !== '')
-    return products.filter((p) => searchFold(asText(p['name'])).includes(q) || searchFold(categoryOf(p)).includes(q));
+    return products.filter(
+      (p) => searchFold(menuProduct(p).name ?? '').includes(q) || searchFold(categoryOf(p)).includes(q),
+    );
   if (selectedCategory === ALL_CATEGORIES) return products;
   return products.filter((p) => categoryOf(p) === selectedCategory);
 }

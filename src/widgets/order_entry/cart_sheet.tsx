@@ -11,7 +11,8 @@ import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { asText, type JsonMap } from '../../shared/readers';
+import { asText } from '../../shared/readers';
+import type { MenuProduct } from '../../shared/menu';
 import { formatLira, formatMoney, minorToText } from '../../shared/money';
 import { usePress } from '../../hooks/long_press';
 import { _asDouble, _menuProductKey, type CartLine } from './cart_model';
@@ -130,7 +131,7 @@ export interface CartBottomSheetProps {
   lines: readonly CartLine[];
   /** unit price range per product key, for lines with several option sets */
   priceRanges?: ReadonlyMap<string, readonly [number, number]>;
-  menuProducts: readonly JsonMap[];
+  menuProducts: readonly MenuProduct[];
   /** cart total in minor units */
   total: number;
   /** what this send adds to the bill, in minor units; shown when part of the cart is already on it */
@@ -143,9 +144,9 @@ export interface CartBottomSheetProps {
   expanded: boolean;
   collapsedHeight: number;
   expandedHeight: number;
-  onQuantity: (product: JsonMap, delta: number) => void;
+  onQuantity: (product: MenuProduct, delta: number) => void;
   onNote: (key: string, text: string) => void;
-  onQuantityPage: (product: JsonMap) => void;
+  onQuantityPage: (product: MenuProduct) => void;
   onHold: () => void;
   onSubmit: () => void;
   onClear: () => void;

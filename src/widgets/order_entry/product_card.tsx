@@ -1,13 +1,13 @@
 // One product of the grid. Memoised: a tap redraws only the card whose
 // quantity or price changed. A change of quantity plays a short pulse.
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { asText, type JsonMap } from '../../shared/readers';
+import type { MenuProduct } from '../../shared/menu';
 
 export interface ProductCardProps {
-  product: JsonMap;
+  product: MenuProduct;
   quantity: number;
   price: number;
-  onTap: (product: JsonMap) => void;
+  onTap: (product: MenuProduct) => void;
 }
 
 const PULSE: Keyframe[] = [
@@ -16,9 +16,8 @@ const PULSE: Keyframe[] = [
   { transform: 'scale(1)' },
 ];
 
-export function imageAddress(product: JsonMap): string {
-  const url = asText(product['imageUrl']);
-  return url !== '' ? url : asText(product['image']);
+export function imageAddress(product: MenuProduct): string {
+  return product.imageUrl || product.image || '';
 }
 
 export const _ProductCard = memo(function ProductCard({ product, quantity, price, onTap }: ProductCardProps) {
@@ -42,7 +41,7 @@ export const _ProductCard = memo(function ProductCard({ product, quantity, price
   }, [quantity]);
   useLayoutEffect(() => () => pulse.current?.cancel(), []);
 
-  const name = asText(product['name'], 'Ürün');
+  const name = product.name ?? 'Ürün';
   const withImage = image !== '' && imageState.state !== 'failed';
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {

@@ -4,7 +4,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { CELL_GAP, GRID_PAD_TOP, GRID_PAD_X } from './layout';
 import { _ProductCard } from './product_card';
-import type { JsonMap } from '../../shared/readers';
+import type { MenuProduct } from '../../shared/menu';
 
 /** Grids up to this many products are drawn whole. */
 const WINDOW_ABOVE = 48;
@@ -16,16 +16,16 @@ export interface GridGeometry {
 }
 
 export interface ProductGridProps {
-  products: readonly JsonMap[];
+  products: readonly MenuProduct[];
   /** product key of each entry of `products` */
   keys: readonly string[];
   quantities: Readonly<Record<string, number>>;
   /** the price a card shows: with the option set last chosen for the product */
-  prices: (product: JsonMap, key: string) => number;
+  prices: (product: MenuProduct, key: string) => number;
   columns: number;
   aspectRatio: number;
   withCart: boolean;
-  onTap: (product: JsonMap) => void;
+  onTap: (product: MenuProduct) => void;
   /** the last measured size, kept by the page so a new grid starts from it */
   geometry: MutableRefObject<GridGeometry | null>;
 }
