@@ -188,8 +188,8 @@ describe('pruning notification records', () => {
     // the new ready record lands between the prune's read and its delete
     const connection = await db.helper.database;
     const racing: typeof connection = Object.assign(Object.create(connection) as typeof connection, {
-      query: async (sql: string, params?: unknown[]) => {
-        const read = await connection.query(sql, params);
+      query: async (...args: Parameters<typeof connection.query>) => {
+        const read = await connection.query(...args);
         await db.helper.saveKitchenNotification({ sourceOrderId: 'W-7', message: 'yeniden hazır', status: 'HAZIR', updatedAt: at(13, 0) });
         return read;
       },
