@@ -316,12 +316,6 @@ export class OrderQueue {
   ): Promise<boolean> {
     const { api, db } = this._deps;
     const signal = this._abort.signal;
-    // The caller's copy may be older than a send that finished meanwhile (the
-    // sync lists the queue before it goes through it): the stored record decides.
-    const stored = await db.getOrder(id);
-    if (stored === null) return false;
-    if (!isPending(stored)) return true;
-    order = stored;
     // each line's progress is stored while the order goes out, so a retry adds only what is missing
     const progress = new LatestWriter<OrderLine[]>((items) => db.updateOrderItems(id, items));
     let result: Record<string, unknown>;
@@ -417,7 +411,8 @@ export class OrderQueue {
         // an order being sent by its own submit, or open on the page, is not sent again here;
         // another waiter's order goes only under that waiter's login, and a refused line waits for the waiter
         if (listed.id === null || this.isBusy(listed.id)) continue;
-        // the list is older than the sends that ended while the orders before it went: each is read again
+        // The list is older than the sends that ended while the orders before it
+        // went: each is read again, and only the stored record is sent.
         const order = await this._deps.db.getOrder(listed.id);
         if (!order || order.id === null || !isPending(order) || this.isBusy(order.id)) continue;
         if (!ownsOrder(order, this._host.username) || refusedLines(order).length > 0) continue;
