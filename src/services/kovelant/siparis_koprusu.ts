@@ -129,11 +129,7 @@ export function belirsizleriCoz(
   digerleri: ReadonlySet<string>,
   personelId = '',
 ) {
-  const sahipli = new Set(digerleri);
-  for (const satir of kalemler) {
-    const id = asText(satir[ILERLEME.kalem]);
-    if (id) sahipli.add(id);
-  }
+  const sahipli = sahipliKalemler(kalemler, digerleri);
   for (const satir of kalemler) {
     if (!hedefler.has(satir)) continue;
     const onceki = satir[ILERLEME.onceki];
@@ -616,11 +612,7 @@ function kopyalariBul(
   denetlenecek: readonly JsonMap[],
   digerleri: ReadonlySet<string> | undefined,
 ): JsonMap[] {
-  const sahipli = new Set(digerleri ?? []);
-  for (const satir of kalemler) {
-    const id = asText(satir[ILERLEME.kalem]);
-    if (id) sahipli.add(id);
-  }
+  const sahipli = sahipliKalemler(kalemler, digerleri);
   const cifte: JsonMap[] = [];
   for (const satir of denetlenecek) {
     const kendi = sunucuKalemleri.find((k) => asText(k['id']) === asText(satir[ILERLEME.kalem]));
@@ -642,6 +634,16 @@ function kopyalariBul(
     }
   }
   return cifte;
+}
+
+/** Server line ids already owned: this order's own and those other local orders hold. */
+function sahipliKalemler(kalemler: readonly JsonMap[], digerleri: ReadonlySet<string> | undefined): Set<string> {
+  const sahipli = new Set(digerleri ?? []);
+  for (const satir of kalemler) {
+    const id = asText(satir[ILERLEME.kalem]);
+    if (id) sahipli.add(id);
+  }
+  return sahipli;
 }
 
 /** A line that did not go out: it is not on any bill. */
